@@ -1,0 +1,26 @@
+// MyApp, the root component: it holds nothing but the outermost navigation stack.
+import { LitElement, html } from 'lit';
+import type { ScreenName } from './screen-names';
+import { startUp } from './start-up';
+
+export class MyApp extends LitElement {
+  /** The screen at the root of the stack; unset until start-up chooses it. */
+  rootPage?: ScreenName;
+
+  constructor(private readonly attachNav: (nav: HTMLElement) => void) {
+    super();
+  }
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  override render() {
+    return html`<ion-app><ion-nav id="root-nav"></ion-nav></ion-app>`;
+  }
+
+  override firstUpdated() {
+    this.attachNav(this.querySelector('ion-nav')!);
+    void startUp(this);
+  }
+}

@@ -1,0 +1,35 @@
+// The key-value store on Capacitor Preferences (native store on the phone,
+// localStorage in the browser). Values are kept as JSON so that their type
+// survives, and operations run one after another in the order of issue.
+import { Preferences } from '@capacitor/preferences';
+import type { StorePort, StoredValue } from '../definitions';
+
+export class PreferencesStore implements StorePort {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  get(key: string): Promise<StoredValue | undefined> {
+    return this.enqueue(async () => {
+      const { value } = await Preferences.get({ key });
+      if (value === null) return undefined;
+      try {
+        return JSON.parse(value) as StoredValue;
+      } catch {
+        return value; // a text written by something else
+      }
+    });
+  }
+
+  set(key: string, value: StoredValue): void {
+    void this.enqueue(() => Preferences.set({ key, value: JSON.stringify(value) }));
+  }
+
+  remove(key: string): void {
+    void this.enqueue(() => Preferences.remove({ key }));
+  }
+}
