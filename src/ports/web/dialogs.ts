@@ -13,16 +13,20 @@ export class IonicDialogs implements DialogPort {
 
   show(options: DialogOptions): void {
     let dialog: HTMLIonAlertElement | undefined;
+    // Once a button has been pressed (or the dialog is on its way out), further
+    // presses do nothing, so a follow-up never runs twice.
+    let closing = false;
     const buttons = options.buttons.map((b) => ({
       text: b.text,
-      // A follow-up waits until the dialog has finished closing.
-      handler: b.then
-        ? () => {
-            const step = b.then!;
-            void dialog?.dismiss().then(() => step());
-            return false;
-          }
-        : undefined,
+      handler: () => {
+        if (closing) return false;
+        closing = true;
+        if (!b.then) return true; // the dialog closes itself
+        // A follow-up waits until the dialog has finished closing.
+        const step = b.then;
+        void dialog?.dismiss().then(() => step());
+        return false;
+      },
     }));
     void alertController
       .create({
@@ -30,10 +34,12 @@ export class IonicDialogs implements DialogPort {
         subHeader: options.subTitle,
         message: options.message === undefined ? undefined : safeMarkup(options.message),
         buttons,
-        backdropDismiss: options.dismissable,
+        // A dialog without buttons could not be closed otherwise.
+        backdropDismiss: options.dismissable || options.buttons.length === 0,
       })
       .then((created) => {
         dialog = created;
+        created.addEventListener('ionAlertWillDismiss', () => (closing = true));
         return created.present();
       });
   }
@@ -48,17 +54,24 @@ export class IonicLoading implements LoadingPort {
   }
 
   show(text: string, durationMs = LOADING_DURATION_MS): LoadingHandle {
+    let closed = false;
+    // An indicator closed before it came up is never presented.
     const shown = loadingController.create({ message: text, duration: durationMs }).then(async (el) => {
-      await el.present();
+      if (!closed) await el.present();
       return el;
     });
-    let closed = false;
     const handle: LoadingHandle = {
       close: () => {
         if (closed) return;
         closed = true;
         this.open.delete(handle);
-        void shown.then((el) => el.dismiss());
+        void shown
+          .then(async (el) => {
+            // Ionic waits for a running presentation before it dismisses; an
+            // indicator that was never presented (or already went) is removed.
+            if (!(await el.dismiss())) el.remove();
+          })
+          .catch(() => undefined);
       },
     };
     this.open.add(handle);

@@ -1,0 +1,92 @@
+import { html, nothing } from 'lit';
+import { book, informationCircle, mail } from 'ionicons/icons';
+import { sharedViews } from '../../app/data-views';
+import { ScreenView } from '../../app/screen-view';
+import { objectField, shown } from '../../providers/service/reply';
+import { InfoPage, type ActionButton, type ActionRow, type PullControl } from './info';
+
+const STATION_ROWS: [label: string, field: string][] = [
+  ['Kecamatan', 'kecamatan'],
+  ['Kelurahan', 'kelurahan'],
+  ['TPS', 'nama_tps'],
+  ['Koordinator Saksi', 'nama_korsa'],
+];
+
+export class InfoPageView extends ScreenView<InfoPage> {
+  protected createPage() {
+    return new InfoPage();
+  }
+
+  private actionButton(b: ActionButton) {
+    // An inert button is only drawn: no handler, light outline.
+    return b.live
+      ? html`<ion-button expand="block" fill="solid" data-live="true" @click=${() => b.run?.()}>${b.text}</ion-button>`
+      : html`<ion-button expand="block" fill="outline" color="medium" class="inert" data-live="false">${b.text}</ion-button>`;
+  }
+
+  private actionRow(r: ActionRow) {
+    return html`<div class="action-row" data-row=${r.row}>${r.buttons.map((b) => this.actionButton(b))}</div>`;
+  }
+
+  private content() {
+    const p = this.page;
+    return html`
+      <div class="info-content" ?hidden=${p.hidden[3]} data-view="content">
+        ${p.blmGambar
+          ? html`<p class="photo-banner">
+              <ion-icon .icon=${informationCircle}></ion-icon>
+              <span>Anda belum mengunggah gambar. Sertakan foto bukti suara agar data anda valid.</span>
+            </p>`
+          : nothing}
+        <ion-card class="station-card">
+          <ion-card-content>
+            <h2 class="card-heading">Identitas TPS</h2>
+            <hr />
+            ${STATION_ROWS.map(
+              ([label, field]) =>
+                html`<div class="station-row" data-field=${field}>
+                  <span class="station-label">${label}</span><span>:</span><span class="station-value">${shown(p.field(field))}</span>
+                </div>`,
+            )}
+            <div class="logout-line">
+              <ion-button color="danger" shape="round" size="small" @click=${() => p.Logout()}>Log Out</ion-button>
+            </div>
+          </ion-card-content>
+        </ion-card>
+        ${p.actionRows().map((r) => this.actionRow(r))}
+        <h2 class="card-heading announcements-heading">Pengumuman</h2>
+        <hr />
+        ${p.announcements.map(
+          (a) => html`<ion-card class="announcement" button @click=${() => p.showInfo(a)}>
+            <ion-card-content>
+              <ion-icon .icon=${mail}></ion-icon><span class="announcement-title">${shown(objectField(a, 'judul'))}</span>
+            </ion-card-content>
+          </ion-card>`,
+        )}
+      </div>
+    `;
+  }
+
+  override render() {
+    const p = this.page;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>Informasi</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="panduan-button" @click=${() => p.showPanduan()}>
+              <ion-icon slot="start" .icon=${book}></ion-icon>Panduan
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => p.doRefresh(e.target as unknown as PullControl)}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        ${sharedViews(p.hidden, () => p.refresh())}
+        ${this.content()}
+      </ion-content>
+    `;
+  }
+}
