@@ -117,6 +117,8 @@ export interface ResizeRequest {
 export interface ResizerPort {
   /** Writes a resized JPEG copy and completes with its local path. */
   resize(request: ResizeRequest): Promise<string>;
+  /** An address from which a picture element shows the copy at a path that `resize` gave. */
+  displayUrl(path: string): string;
 }
 
 export interface UploadProgress {

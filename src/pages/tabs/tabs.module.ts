@@ -1,6 +1,14 @@
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as tab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as tabs } from '@ionic/core/components/ion-tabs.js';
 import { definePageFrame } from '../../app/ionic-elements';
 import { screenModule } from '../../app/screen-module';
-import { TabsPageView } from './tabs';
+import { TABS_TAG } from './tab-host';
+import { TabsPageView } from './tabs.view';
 
 definePageFrame();
-export const TabsPageModule = screenModule('page-tabs', TabsPageView);
+[label, nav, tab, tabBar, tabButton, tabs].forEach((define) => define());
+export const TabsPageModule = screenModule(TABS_TAG, TabsPageView);

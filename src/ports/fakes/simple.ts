@@ -44,5 +44,8 @@ export class FakeShell implements ShellPort {
 
 /** Stand-ins until the photo ports have fakes of their own. */
 export const unusedPicker: PickerPort = { pick: () => Promise.reject(new Error('no picker in this test')) };
-export const unusedResizer: ResizerPort = { resize: () => Promise.reject(new Error('no resizer in this test')) };
+export const unusedResizer: ResizerPort = {
+  resize: () => Promise.reject(new Error('no resizer in this test')),
+  displayUrl: (path) => path,
+};
 export const unusedUploader: UploaderPort = { upload: () => Promise.reject(new Error('no uploader in this test')) };
