@@ -17,10 +17,11 @@ const pairs = (n: number) =>
 const station = { kecamatan: 'Kec', kelurahan: 'Kel', nama_tps: 'TPS 01' };
 const entryReply = (n: number) => ({ dataTPS: station, TambahData: pairs(n) });
 
-async function load(page: TambahPage, outcome: PlainOutcome) {
+/** Replies are loosely typed; any JSON the server might send will do. */
+async function load(page: TambahPage, outcome: unknown) {
   page.ionViewWillEnter();
   await settle();
-  fakes.service.last!.reply(outcome);
+  fakes.service.last!.reply(outcome as PlainOutcome);
   await settle();
   return page;
 }

@@ -15,13 +15,13 @@ beforeEach(() => {
   fakes.store.set('idTps', '7');
 });
 
-async function shown(outcome: PlainOutcome, judul = 'Tambah') {
+async function shown(outcome: unknown, judul = 'Tambah') {
   const el = document.createElement('page-tambah-view-test') as TambahPageView;
   el.navParams = { judul, time: '2024-05-01' };
   document.body.append(el);
   el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   await settle();
-  fakes.service.last!.reply(outcome);
+  fakes.service.last!.reply(outcome as PlainOutcome);
   await settle();
   await el.updateComplete;
   return el;
@@ -53,7 +53,7 @@ describe('entry form', () => {
     fakes.service.last!.reply({ TambahData });
     await settle();
     await el.updateComplete;
-    expect((el.querySelector('ion-input') as HTMLInputElement).value).toBe('12');
+    expect(el.querySelector('ion-input')?.value).toBe('12');
     expect(el.querySelector('[data-card="totals"]')).toBeNull();
   });
 });
