@@ -13,7 +13,6 @@ export abstract class ScreenView<P extends Page> extends LitElement {
     this.page = this.createPage();
     this.page.element = this;
     this.page.onChange(() => this.requestUpdate());
-    this.classList.add('ion-page');
     this.addEventListener('ionViewWillEnter', () => {
       this.page.ionViewWillEnter();
       this.requestUpdate();
@@ -30,6 +29,12 @@ export abstract class ScreenView<P extends Page> extends LitElement {
   }
 
   protected abstract createPage(): P;
+
+  // An element made by createElement may not gain attributes in its constructor.
+  override connectedCallback() {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+  }
 
   override createRenderRoot() {
     return this;
