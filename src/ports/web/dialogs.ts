@@ -6,9 +6,26 @@ import type { DialogOptions, DialogPort, LoadingHandle, LoadingPort, NavigationP
 import { LOADING_DURATION_MS } from '../definitions';
 import { safeMarkup } from './safe-markup';
 
+/**
+ * Ionic always stacks loading indicators above dialogs. Here a dialog opened
+ * while an indicator is up (a failure report whose "Ok" closes it, say) must
+ * be on top and answerable, so dialogs are lifted above every indicator.
+ */
+const DIALOG_CLASS = 'tallyra-dialog';
+const DIALOG_LAYER = `ion-alert.${DIALOG_CLASS} { z-index: 60000 !important; }`;
+
+function liftDialogs(): void {
+  if (document.getElementById(DIALOG_CLASS)) return;
+  const style = document.createElement('style');
+  style.id = DIALOG_CLASS;
+  style.textContent = DIALOG_LAYER;
+  document.head.appendChild(style);
+}
+
 export class IonicDialogs implements DialogPort {
   constructor() {
     defineAlert();
+    liftDialogs();
   }
 
   show(options: DialogOptions): void {
@@ -30,6 +47,7 @@ export class IonicDialogs implements DialogPort {
     }));
     void alertController
       .create({
+        cssClass: DIALOG_CLASS,
         header: options.title,
         subHeader: options.subTitle,
         message: options.message === undefined ? undefined : safeMarkup(options.message),
