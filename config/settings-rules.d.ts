@@ -17,5 +17,6 @@ export interface Settings {
 export declare const SETTING_RULES: Record<keyof Settings, { test(v: string): boolean; form: string }>;
 export declare const SETTING_KEYS: (keyof Settings)[];
 export declare function settingsFault(settings: unknown): string | null;
+export declare function knownSettings(settings: Settings): Settings;
 export declare function settingsPath(env?: Record<string, string | undefined>, root?: string): string;
 export declare function loadSettings(path?: string): Settings;

@@ -7,9 +7,11 @@ const hex = (n) => ({ test: (v) => new RegExp(`^[0-9a-f]{${n}}$`).test(v), form:
 const letters = (n) => ({ test: (v) => new RegExp(`^[a-z]{${n}}$`).test(v), form: `${n} lowercase ASCII letters` });
 
 function absoluteUrl(v) {
+  // Written out in full, with no query, fragment or white space: the app appends to it as text.
+  if (!/^https?:\/\/[^/?#\s]+/i.test(v) || /[?#\s]/.test(v)) return false;
   try {
     const u = new URL(v);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.search && !u.hash;
+    return u.protocol === 'http:' || u.protocol === 'https:';
   } catch {
     return false;
   }
@@ -53,16 +55,20 @@ export function settingsFault(settings) {
     return 'settings: the file must hold one JSON object';
   }
   for (const key of SETTING_KEYS) {
-    if (!(key in settings)) return `settings: "${key}" is missing; expected ${SETTING_RULES[key].form}`;
+    if (!Object.prototype.hasOwnProperty.call(settings, key)) {
+      return `settings: "${key}" is missing; expected ${SETTING_RULES[key].form}`;
+    }
     const value = settings[key];
     if (typeof value !== 'string' || !SETTING_RULES[key].test(value)) {
       return `settings: "${key}" must be ${SETTING_RULES[key].form}`;
     }
   }
-  for (const key of Object.keys(settings)) {
-    if (!SETTING_RULES[key]) return `settings: "${key}" is not a known setting`;
-  }
   return null;
+}
+
+/** The fourteen settings alone; anything else in the file stays out of the build. */
+export function knownSettings(settings) {
+  return Object.fromEntries(SETTING_KEYS.map((key) => [key, settings[key]]));
 }
 
 /** The settings file in force: TALLYRA_SETTINGS, or config/settings.json. */
@@ -86,5 +92,5 @@ export function loadSettings(path = settingsPath()) {
   }
   const fault = settingsFault(parsed);
   if (fault) throw new Error(`${fault} (in ${path})`);
-  return parsed;
+  return knownSettings(parsed);
 }

@@ -25,11 +25,12 @@ export class PreferencesStore implements StorePort {
     });
   }
 
+  // Writes and removals are issued without waiting and have no failure path.
   set(key: string, value: StoredValue): void {
-    void this.enqueue(() => Preferences.set({ key, value: JSON.stringify(value) }));
+    this.enqueue(() => Preferences.set({ key, value: JSON.stringify(value) })).catch(() => undefined);
   }
 
   remove(key: string): void {
-    void this.enqueue(() => Preferences.remove({ key }));
+    this.enqueue(() => Preferences.remove({ key })).catch(() => undefined);
   }
 }

@@ -24,15 +24,23 @@ export class EnvelopeCipher {
     this.key.catch(() => undefined);
   }
 
-  /** The code text of a payload, or undefined when the payload is not a text. WebCrypto pads by PKCS#7. */
+  /**
+   * The code text of a payload, or undefined when there is no code: the payload is
+   * not a text, or the platform cannot encrypt (no WebCrypto, key not imported).
+   * WebCrypto pads by PKCS#7. Never throws.
+   */
   async enkripsi_data(payload: unknown): Promise<string | undefined> {
     if (typeof payload !== 'string') return undefined;
-    const cipher = await crypto.subtle.encrypt(
-      { name: 'AES-CBC', iv: this.iv as BufferSource },
-      await this.key,
-      encodeUtf8(payload) as BufferSource,
-    );
-    return bytesToBase64(new Uint8Array(cipher));
+    try {
+      const cipher = await crypto.subtle.encrypt(
+        { name: 'AES-CBC', iv: this.iv as BufferSource },
+        await this.key,
+        encodeUtf8(payload) as BufferSource,
+      );
+      return bytesToBase64(new Uint8Array(cipher));
+    } catch {
+      return undefined;
+    }
   }
 
   /** The decoded JSON value of a reply envelope, or a DecodeFailure. Never throws. */

@@ -45,10 +45,10 @@ const comparable = (v: Loose) => (v === null ? 0 : v === undefined ? NaN : numer
 export const greaterThan = (v: Loose, n: number) => comparable(v) > n;
 export const lessThan = (v: Loose, n: number) => comparable(v) < n;
 
-/** An object reply's member, read by name; a list reply or a text outcome has none. */
+/** An object reply's own member, read by name; a list reply or a text outcome has none. */
 export function objectField(reply: Loose, name: string): unknown {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
-  return (reply as Record<string, unknown>)[name];
+  return Object.prototype.hasOwnProperty.call(reply, name) ? (reply as Record<string, unknown>)[name] : undefined;
 }
 
 /**

@@ -74,10 +74,14 @@ export class ServiceProvider implements DataService {
     return this.encrypted(async () => withToken(this.settings, 'insertVote', await voteToken(this.settings, time)), payload);
   }
 
-  /** The plain frame: the payload goes as it is, and the reply is passed on as parsed. */
+  /**
+   * The plain frame: the payload text goes as it is, and the reply is passed on as
+   * parsed. Like the encrypted frame, a payload that is not a text sends nothing.
+   */
   async getDataTmbhgbr(payload: unknown): Promise<PlainOutcome> {
     try {
-      const reply = await this.http.post(operationBase(this.settings, 'getDataTmbhgbr' satisfies OperationPath), String(payload));
+      if (typeof payload !== 'string') return 'error';
+      const reply = await this.http.post(operationBase(this.settings, 'getDataTmbhgbr' satisfies OperationPath), payload);
       if (reply.kind === 'no-response') return 'notOnline';
       const parsed = parsedSuccess(reply);
       if (!parsed) return 'error';
