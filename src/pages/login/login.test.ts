@@ -142,6 +142,19 @@ describe('dologin', () => {
     expect(fakes.loading.shown[0].open).toBe(false);
   });
 
+  it('when the digests cannot be made, nothing is sent and the system failure is reported', async () => {
+    const digest = vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no WebCrypto here'));
+    try {
+      pageWith('tps1', 'korsa1').login();
+      fakes.dialogs.press('Ya');
+      await vi.waitFor(() => expect(fakes.dialogs.top?.title).toBe('Error Connection'), { interval: 2 });
+      expect(fakes.dialogs.top!.message).toBe('Maaf terjadi kesalahan sistem, silahkan hubungi admin!');
+      expect(fakes.service.calls).toHaveLength(0);
+    } finally {
+      digest.mockRestore();
+    }
+  });
+
   it('acts on a reply after exactly 1000 ms and closes the indicator after exactly 5000 ms, dialog or not', async () => {
     await signIn(pageWith('tps1', 'korsa1'), [{ pesan: 'Kode salah' }]);
     expect(fakes.timers.waiting).toEqual([1000, 5000]);

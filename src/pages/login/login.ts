@@ -98,7 +98,11 @@ export class LoginPage extends Page {
   dologin(): void {
     const loading = this.app.loading.show('Log in . . .');
     void this.payload()
-      .then((payload) => this.app.service.login(payload))
+      .then(
+        (payload) => this.app.service.login(payload),
+        // Without digests nothing can be sent; this counts as a failure like any other.
+        (): Outcome => 'error',
+      )
       .then((outcome) => {
         this.LoginData = outcome;
         if (outcome === 'notOnline' || outcome === 'error') {
