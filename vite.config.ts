@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { loadSettings, settingsPath } from './config/settings-rules.js';
+import { shellCache } from './src/pwa/shell-cache.js';
 
 // The settings file is read and checked once per build; a bad value stops the
 // build with one line that names the key and the form it must have.
@@ -20,8 +21,18 @@ function buildSettings(): Plugin {
   };
 }
 
+// The web manifest and the service worker of the installable web app. A bad
+// settings file is reported by buildSettings above, so it is not reported twice.
+function installableWebApp() {
+  try {
+    return shellCache(loadSettings(settingsPath()));
+  } catch {
+    return [];
+  }
+}
+
 export default defineConfig({
-  plugins: [buildSettings()],
+  plugins: [buildSettings(), installableWebApp()],
   base: './',
   build: {
     outDir: 'www',

@@ -1,5 +1,6 @@
-// Entry: installs the platform adapters and the server-access service, then
-// mounts the root component, whose start-up chooses the first screen.
+// Entry: installs the platform adapters (the phone's or the browser's, chosen
+// once in platformAdapters) and the server-access service, then mounts the root
+// component, whose start-up chooses the first screen.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
@@ -10,7 +11,8 @@ import { IonicDialogs, IonicLoading } from './ports/web/dialogs';
 import { FetchHttp } from './ports/web/http';
 import { IonNavNavigation } from './ports/web/navigation';
 import { photoPorts } from './ports/web/photos';
-import { browserClock, browserTimers, consoleLog, openLink, reloadRestart, shell } from './ports/web/simple';
+import { platformAdapters } from './ports/web/platform-adapters';
+import { browserClock, browserTimers, consoleLog, reloadRestart } from './ports/web/simple';
 import { PreferencesStore } from './ports/web/store';
 import { ServiceProvider } from './providers/service/service';
 import { settings } from './providers/service/settings';
@@ -30,8 +32,7 @@ installServices({
   clock: browserClock,
   log: consoleLog,
   restart: reloadRestart,
-  openLink,
-  shell,
+  ...platformAdapters(),
   ...photoPorts(),
 });
 
