@@ -1,0 +1,76 @@
+// The eight benchmarks, in figure order. Each loads its code only when it runs,
+// so one whose part of the system is missing does not stop the others.
+import type { BenchContext, Benchmark, RowInput } from './core/figure';
+
+const MINUTE = 60_000;
+
+function lazy(load: () => Promise<{ run(ctx: BenchContext): Promise<RowInput[]> }>) {
+  return async (ctx: BenchContext) => (await load()).run(ctx);
+}
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'cold-start',
+    figure: 1,
+    groups: ['browser'],
+    title: 'Cold start until "Log In" is visible, 4× CPU throttle',
+    limitMs: 8 * MINUTE,
+    run: lazy(() => import('./browser/cold-start')),
+  },
+  {
+    name: 'sign-in',
+    figure: 2,
+    groups: ['browser'],
+    title: '"Ya" on the sign-in confirmation until the information screen shows',
+    limitMs: 6 * MINUTE,
+    run: lazy(() => import('./browser/sign-in')),
+  },
+  {
+    name: 'resize',
+    figure: 3,
+    groups: ['browser'],
+    title: 'Resizing a 12-megapixel JPEG, 4× CPU throttle',
+    limitMs: 10 * MINUTE,
+    run: lazy(() => import('./browser/resize')),
+  },
+  {
+    name: 'upload',
+    figure: 4,
+    groups: ['browser'],
+    title: 'Eight photos over 1.5 Mbit/s up, 300 ms latency',
+    limitMs: 8 * MINUTE,
+    run: lazy(() => import('./browser/upload')),
+  },
+  {
+    name: 'insert-vote',
+    figure: 5,
+    groups: ['server'],
+    title: 'insertVote with real envelopes, each to its own station',
+    limitMs: 6 * MINUTE,
+    run: lazy(() => import('./server/insert-vote')),
+  },
+  {
+    name: 'data-info',
+    figure: 6,
+    groups: ['server'],
+    title: 'getDataInfo',
+    limitMs: 5 * MINUTE,
+    run: lazy(() => import('./server/data-info')),
+  },
+  {
+    name: 'login',
+    figure: 7,
+    groups: ['server'],
+    title: 'doLogin',
+    limitMs: 5 * MINUTE,
+    run: lazy(() => import('./server/login')),
+  },
+  {
+    name: 'photos',
+    figure: 8,
+    groups: ['server'],
+    title: '450 KB photo uploads',
+    limitMs: 8 * MINUTE,
+    run: lazy(() => import('./server/photos')),
+  },
+];
