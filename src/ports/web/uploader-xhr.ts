@@ -11,21 +11,37 @@ export type UploadFailure =
   | { failure: 'network' | 'aborted' | 'timeout' };
 
 export class XhrUploader implements UploaderPort {
+  /** Settles once the latest upload has been handed to the network (or has given up before). */
+  private lastStarted: Promise<void> = Promise.resolve();
+
   /** `readFile` fetches the bytes at a local path, from wherever the resizer stored them. */
   constructor(private readonly readFile: (path: string) => Promise<Blob>) {}
 
-  async upload(request: UploadRequest, onProgress: (p: UploadProgress) => void): Promise<void> {
-    let bytes: Blob;
-    try {
-      bytes = await this.readFile(request.filePath);
-    } catch {
-      throw { failure: 'file', path: request.filePath } satisfies UploadFailure;
-    }
+  upload(request: UploadRequest, onProgress: (p: UploadProgress) => void): Promise<void> {
+    // The files are read side by side, but the transfers start in the order of
+    // the calls, so the server sees the requests in the order they were made.
+    const reading = this.readFile(request.filePath).then(
+      (bytes) => bytes,
+      () => undefined,
+    );
+    const previous = this.lastStarted;
+    let started!: () => void;
+    this.lastStarted = new Promise<void>((resolve) => (started = resolve));
+    return Promise.all([reading, previous]).then(([bytes]) => {
+      try {
+        if (!bytes) throw { failure: 'file', path: request.filePath } satisfies UploadFailure;
+        return this.send(request, bytes, onProgress);
+      } finally {
+        started();
+      }
+    });
+  }
+
+  private send(request: UploadRequest, bytes: Blob, onProgress: (p: UploadProgress) => void): Promise<void> {
     const form = new FormData();
     for (const [name, value] of Object.entries(request.params)) form.append(name, value);
     form.append(request.fileKey, new Blob([bytes], { type: request.mimeType }), request.fileName);
-
-    await new Promise<void>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', request.url);
       xhr.upload.onprogress = (e) => onProgress({ lengthComputable: e.lengthComputable, loaded: e.loaded, total: e.total });
