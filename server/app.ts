@@ -1,0 +1,85 @@
+// The reference server as an app factory: everything it needs comes in as
+// options, so tests build it with inject and the entry point listens.
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Settings } from '../config/settings-rules.js';
+import { systemClock, type Clock } from './domain/clock';
+import { DEFAULT_TIME_ZONE, checkTimeZone } from './domain/server-time';
+import { SignInLimits } from './domain/sign-in-limits';
+import { EnvelopeCipher } from './exchange/cipher';
+import { exchangePlugin } from './exchange/exchange-plugin';
+import { serverPaths } from './exchange/paths';
+import { TimeValueBook } from './exchange/time-values';
+import { allowedOrigins } from './http/allowed-origins';
+import { installFaultHandlers } from './http/fault-handlers';
+import { createLogger } from './http/logging';
+import { ensureMediaFolders } from './media/media-names';
+import { mediaPlugin } from './media/media-plugin';
+import { uploadPlugin } from './media/upload-plugin';
+import type { ExchangeContext } from './operations/context';
+import type { Repo } from './repo/definitions';
+
+export interface ServerOptions {
+  settings: Settings;
+  repo: Repo;
+  /** Key of the keyed hashes of the sign-in codes (see runtime/server-secret). */
+  secret: Buffer;
+  /** Folder that holds uploads/bukti/ and uploads/calon/. */
+  mediaDir: string;
+  /** The built app, served at "/". */
+  wwwDir?: string;
+  /** true: structured logs to stdout; a logger: that one; false or absent: none. */
+  logger?: boolean | FastifyBaseLogger;
+  clock?: Clock;
+  /** Time zone of the `time` text (default Asia/Jakarta). */
+  timeZone?: string;
+  /** Origins under which this server itself is reached, e.g. http://127.0.0.1:8100. */
+  servedOrigins?: string[];
+  /** Whether to believe X-Forwarded-For (only behind a proxy of one's own). */
+  trustProxy?: boolean;
+}
+
+export interface TallyraServer extends FastifyInstance {
+  /** The exchange's working parts, for tests and tools that run beside the server. */
+  exchange: ExchangeContext;
+}
+
+export function buildServer(opts: ServerOptions): TallyraServer {
+  const clock = opts.clock ?? systemClock;
+  const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
+  checkTimeZone(timeZone);
+  const paths = serverPaths(opts.settings);
+  ensureMediaFolders(opts.mediaDir);
+
+  const loggerInstance =
+    opts.logger === true ? createLogger('info') : typeof opts.logger === 'object' ? opts.logger : undefined;
+  const app = Fastify({
+    ...(loggerInstance ? { loggerInstance } : { logger: false }),
+    trustProxy: opts.trustProxy ?? false,
+  }) as unknown as TallyraServer;
+
+  const ctx: ExchangeContext = {
+    settings: opts.settings,
+    repo: opts.repo,
+    secret: opts.secret,
+    clock,
+    limits: new SignInLimits(clock),
+    timeValues: new TimeValueBook(opts.repo, clock, timeZone),
+    cipher: new EnvelopeCipher(opts.settings.key, opts.settings.iv),
+  };
+  app.decorate('exchange', ctx);
+
+  installFaultHandlers(app);
+  const origins = allowedOrigins(opts.settings, opts.servedOrigins);
+  app.register(cors, { origin: (origin, cb) => cb(null, !origin || origins.has(origin)) });
+
+  // sendFile for the media folders; the built app is served by a second instance.
+  app.register(fastifyStatic, { root: opts.mediaDir, serve: false });
+  if (opts.wwwDir) app.register(fastifyStatic, { root: opts.wwwDir, prefix: '/', decorateReply: false });
+
+  app.register(exchangePlugin, { ctx, paths });
+  app.register(uploadPlugin, { paths, repo: opts.repo, mediaDir: opts.mediaDir, clock });
+  app.register(mediaPlugin, { paths, mediaDir: opts.mediaDir });
+  return app;
+}

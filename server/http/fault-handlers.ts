@@ -1,0 +1,18 @@
+// What the server answers outside the operations' own replies: a client fault
+// keeps its status with a short text, an unexpected fault is logged and
+// answered with a generic 500, and an unknown address gets 404 without the
+// address (and its query) going into the log.
+import type { FastifyInstance } from 'fastify';
+import { SERVER_FAULT_BODY } from '../exchange/refusals';
+
+export function installFaultHandlers(app: FastifyInstance) {
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: status === 413 ? 'Berkas terlalu besar.' : 'Permintaan ditolak.' });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send(SERVER_FAULT_BODY);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Tidak ditemukan.' }));
+}

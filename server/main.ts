@@ -1,0 +1,50 @@
+// The listening entry of the reference server: npm run server (npm start
+// builds the app first). Shuts down cleanly on SIGTERM and SIGINT.
+import { existsSync } from 'node:fs';
+import closeWithGrace from 'close-with-grace';
+import { loadSettings, settingsPath } from '../config/settings-rules.js';
+import { buildServer } from './app';
+import { createLogger } from './http/logging';
+import { ensureMediaFolders } from './media/media-names';
+import { openRepo } from './repo/open-repo';
+import { seedWhenEmpty } from './runtime/first-start';
+import { runtimeOptions } from './runtime/runtime-options';
+import { loadServerSecret } from './runtime/server-secret';
+
+async function main() {
+  const opts = runtimeOptions(process.argv.slice(2), process.env);
+  const settings = loadSettings(settingsPath());
+  ensureMediaFolders(opts.mediaDir);
+  const logger = createLogger(opts.logLevel);
+  const secret = loadServerSecret(opts.dataDir);
+  const repo = await openRepo(opts);
+  await seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`));
+
+  const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
+  if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');
+  const app = buildServer({
+    settings,
+    repo,
+    secret,
+    mediaDir: opts.mediaDir,
+    wwwDir,
+    logger,
+    timeZone: opts.timeZone,
+    trustProxy: opts.trustProxy,
+    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`],
+  });
+
+  closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
+    if (err) logger.error({ err }, 'stopping after an unexpected fault');
+    else logger.info({ signal }, 'stopping');
+    await app.close();
+    await repo.close();
+  });
+
+  await app.listen({ port: opts.port, host: opts.host });
+}
+
+main().catch((e) => {
+  process.stderr.write(`tallyra server: ${(e as Error).message}\n`);
+  process.exit(1);
+});

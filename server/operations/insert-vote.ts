@@ -1,0 +1,21 @@
+// insertVote: checks the tally again and stores it exactly once.
+import { checkTally } from '../domain/tally-check';
+import type { VotePayload } from '../exchange/payloads';
+import type { ExchangeContext } from './context';
+import { MESSAGES } from './messages';
+import { stationGate } from './station-gate';
+
+export async function insertVote(ctx: ExchangeContext, p: VotePayload): Promise<unknown> {
+  const gate = await stationGate(ctx, p.token, p.idtps, p.version);
+  if ('verdict' in gate) return gate.verdict;
+  const { station } = gate;
+  if (await ctx.repo.tallyOf(station.id)) return [{ pesan: MESSAGES.tallyAlreadyStored }];
+
+  const checked = checkTally(p, await ctx.repo.candidatesOf(station.regionId));
+  if ('pesan' in checked) return [{ pesan: checked.pesan }];
+
+  // The store's transaction decides between concurrent submissions; only its
+  // committed result is acknowledged.
+  const stored = await ctx.repo.storeTally(station.id, checked.tally, ctx.clock.now());
+  return [stored ? { info: MESSAGES.tallyStored } : { pesan: MESSAGES.tallyAlreadyStored }];
+}

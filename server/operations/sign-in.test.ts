@@ -1,0 +1,95 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../config/settings-rules.js';
+import { ExchangeClient, sha256 } from '../testing/exchange-client';
+import { startControlledServer, type ControlledServer } from '../testing/server-control';
+import { MESSAGES } from './messages';
+
+const settings = loadSettings('config/settings.json');
+let server: ControlledServer;
+let client: ExchangeClient;
+let now = Date.parse('2026-12-23T03:15:02Z');
+
+beforeEach(async () => {
+  now = Date.parse('2026-12-23T03:15:02Z');
+  server = await startControlledServer({ settings, clock: { now: () => now } });
+  client = new ExchangeClient(server.app, settings);
+});
+afterEach(() => server.close());
+
+describe('doLogin', () => {
+  it('signs in with the two codes and hands out a token and the station id', async () => {
+    const station = await server.freshStation();
+    const reply = await client.login(station);
+    expect(reply.status).toBe(200);
+    expect(reply.value).toEqual([{ token: expect.stringMatching(/^[0-9a-f]{64}$/), idTps: station.idTps }]);
+    expect(station.kodeTps).toMatch(/^[a-z0-9]{8,}$/);
+  });
+
+  it('keeps neither the codes, their digests nor the token in the database file', async () => {
+    const station = await server.freshStation();
+    const { token } = await client.signIn(station);
+    const files = readdirSync(server.dataDir).filter((f) => f.startsWith('tallyra.db'));
+    const bytes = Buffer.concat(files.map((f) => readFileSync(`${server.dataDir}/${f}`))).toString('latin1');
+    for (const secret of [station.kodeTps, station.kodeKorsa, sha256(station.kodeTps), sha256(station.kodeKorsa), token]) {
+      expect(bytes.includes(secret)).toBe(false);
+    }
+  });
+
+  it.each([
+    ['an unknown station code', (s: { kodeTps: string; kodeKorsa: string }) => ({ kodeTps: 'zzzzzzzzzz', kodeKorsa: s.kodeKorsa })],
+    ['the coordinator code of another station', (s: { kodeTps: string; kodeKorsa: string }) => ({ kodeTps: s.kodeTps, kodeKorsa: 'yyyyyyyyyy' })],
+  ])('answers %s with a message', async (_name, wrong) => {
+    const station = await server.freshStation();
+    const reply = await client.login(wrong(station));
+    expect(reply.value).toEqual([{ pesan: MESSAGES.wrongCodes }]);
+  });
+
+  it('asks for an app update when the version is not the one required', async () => {
+    const station = await server.freshStation();
+    await server.setRequiredVersion('2.1.0');
+    expect((await client.login(station)).value).toEqual({ update: 1 });
+    expect((await client.login(station, { version: '2.1.0' })).value[0].token).toBeTruthy();
+  });
+
+  it('asks before taking over a station signed in elsewhere, and ends the old session on alert 1', async () => {
+    const station = await server.freshStation();
+    const first = await client.signIn(station);
+    expect((await client.login(station)).value).toEqual([{ alert: MESSAGES.otherDevice }]);
+    expect((await client.info(first)).value.dataTPS).toBeTruthy();
+
+    const second = await client.login(station, { alert: 1 });
+    expect(second.value[0].token).toMatch(/^[0-9a-f]{64}$/);
+    expect((await client.info(first)).value).toEqual({ log_out: MESSAGES.sessionEnded });
+    expect((await client.info({ token: second.value[0].token, idTps: station.idTps })).value.dataTPS.nama_tps).toBe(station.nama_tps);
+  });
+
+  it('stops evaluating a station code after 10 failures in 15 minutes', async () => {
+    const station = await server.freshStation();
+    const wrong = { kodeTps: station.kodeTps, kodeKorsa: 'wrongwrong' };
+    for (let i = 0; i < 10; i++) expect((await client.login(wrong)).value).toEqual([{ pesan: MESSAGES.wrongCodes }]);
+    // Even the right codes are not looked at now.
+    expect((await client.login(station)).value).toEqual([{ pesan: MESSAGES.tooManyAttempts }]);
+    now += 15 * 60_000 + 1;
+    expect((await client.login(station)).value[0].token).toBeTruthy();
+  });
+
+  it('stops evaluating a client address after 100 failures in an hour', async () => {
+    const station = await server.freshStation();
+    for (let i = 0; i < 100; i++) await client.login({ kodeTps: `unknown${i}`, kodeKorsa: 'x' });
+    expect((await client.login(station)).value).toEqual([{ pesan: MESSAGES.tooManyAttempts }]);
+    now += 60 * 60_000 + 1;
+    expect((await client.login(station)).value[0].token).toBeTruthy();
+  });
+});
+
+describe('logOut', () => {
+  it('ends the session and answers {}', async () => {
+    const station = await server.freshStation();
+    const session = await client.signIn(station);
+    expect((await client.call('logOut', { token: session.token })).value).toEqual({});
+    expect((await client.info(session)).value).toEqual({ log_out: MESSAGES.sessionEnded });
+    // A fresh sign-in is no longer asked about another device.
+    expect((await client.login(station)).value[0].token).toBeTruthy();
+  });
+});

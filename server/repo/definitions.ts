@@ -1,0 +1,157 @@
+// What the server keeps, and the one interface through which it reads and
+// writes it. An embedded SQLite store and a PostgreSQL store both implement it.
+import type { ActionCode } from '../domain/action-codes';
+
+/** 0: nothing entered; 1: tally stored; 2: tally and all eight photos stored. */
+export type Progress = 0 | 1 | 2;
+
+export interface Station {
+  id: number;
+  /** The random id handed to the app as `idTps`; the photo upload carries nothing else. */
+  publicId: string;
+  regionId: number;
+  region: string;
+  kecamatan: string;
+  kelurahan: string;
+  namaTps: string;
+  namaKorsa: string;
+  progress: Progress;
+}
+
+export interface StationCredentials {
+  station: Station;
+  /** Keyed hash of the coordinator code's digest. */
+  korsaHash: string;
+}
+
+export interface CandidatePair {
+  id: number;
+  /** Ballot number, 1 to 4; the pairs are listed in this order. */
+  nomor: number;
+  namaWali: string;
+  namaWakil: string;
+  /** File name under media/uploads/calon/. */
+  gambar: string;
+}
+
+export interface Announcement {
+  judul: string;
+  info: string;
+}
+
+export interface TallyCount {
+  candidateId: number;
+  votes: number;
+  /** The count as the witness typed it (leading zeros kept). */
+  votesText: string;
+}
+
+export interface Tally {
+  counts: TallyCount[];
+  invalid: number;
+  invalidText: string;
+  total: number;
+  totalText: string;
+}
+
+export interface StoredTally extends Tally {
+  storedAt: number;
+}
+
+export interface PhotoRecord {
+  act: ActionCode;
+  fileName: string;
+  size: number;
+  uploadedAt: number;
+}
+
+export interface NewStation {
+  region: string;
+  kecamatan: string;
+  kelurahan: string;
+  namaTps: string;
+  namaKorsa: string;
+  publicId: string;
+  kodeHash: string;
+  korsaHash: string;
+}
+
+export interface NewCandidatePair {
+  region: string;
+  nomor: number;
+  namaWali: string;
+  namaWakil: string;
+  gambar: string;
+}
+
+export interface ElectionImport {
+  stations: NewStation[];
+  candidates: NewCandidatePair[];
+  announcements: Announcement[];
+}
+
+export interface ElectionState {
+  /** The app version that sign-ins and data requests must carry. */
+  requiredVersion: string;
+  photoStageOpen: boolean;
+}
+
+export const DEFAULT_STATE: ElectionState = { requiredVersion: '2.0.0', photoStageOpen: false };
+
+export interface Repo {
+  readonly kind: 'sqlite' | 'postgres';
+
+  /** True while no station has been stored. */
+  isEmpty(): Promise<boolean>;
+  /** Stores everything in one transaction: all of it or nothing. Regions are created as named. */
+  importElection(data: ElectionImport): Promise<void>;
+  /** The number of candidate pairs each known region has. */
+  regionPairCounts(): Promise<Map<string, number>>;
+
+  stationByCodeHash(kodeHash: string): Promise<StationCredentials | null>;
+  stationById(id: number): Promise<Station | null>;
+  stationByPublicId(publicId: string): Promise<Station | null>;
+  listStations(): Promise<Station[]>;
+  candidatesOf(regionId: number): Promise<CandidatePair[]>;
+
+  announcements(): Promise<Announcement[]>;
+  addAnnouncement(a: Announcement): Promise<void>;
+  clearAnnouncements(): Promise<void>;
+
+  state(): Promise<ElectionState>;
+  setRequiredVersion(version: string): Promise<void>;
+  setPhotoStage(open: boolean): Promise<void>;
+
+  hasActiveSession(stationId: number): Promise<boolean>;
+  /** Starts a session and, in the same transaction, ends every other session of the station. */
+  startSession(stationId: number, tokenHash: string, now: number): Promise<void>;
+  /** The station of an active session, or null for an unknown or ended token. */
+  sessionStation(tokenHash: string): Promise<number | null>;
+  endSession(tokenHash: string, now: number): Promise<void>;
+  /** Ends every active session of a station; returns how many were ended. */
+  endStationSessions(stationId: number, now: number): Promise<number>;
+
+  /** Remembers that a time value was handed out at `at` (keeps the latest). */
+  rememberTimeValue(value: string, at: number): Promise<void>;
+  timeValuesSince(at: number): Promise<{ value: string; issuedAt: number }[]>;
+
+  /**
+   * Stores the station's tally and moves its progress to 1, durably, in one
+   * transaction. False when a tally was stored already; nothing changes then.
+   */
+  storeTally(stationId: number, tally: Tally, now: number): Promise<boolean>;
+  tallyOf(stationId: number): Promise<StoredTally | null>;
+
+  /**
+   * Records an uploaded photo as the current one for its action code (the
+   * earlier record stays in the upload history); moves the progress to 2 once
+   * all eight codes have a photo.
+   */
+  recordPhoto(stationId: number, act: ActionCode, fileName: string, size: number, now: number): Promise<void>;
+  /** The current photo per action code. */
+  photosOf(stationId: number): Promise<PhotoRecord[]>;
+  /** Every upload ever recorded for the station, oldest first. */
+  photoHistoryOf(stationId: number): Promise<PhotoRecord[]>;
+
+  close(): Promise<void>;
+}

@@ -1,0 +1,40 @@
+// Where the server listens and keeps its data, from the command line and the
+// environment: PORT, HOST, TALLYRA_DATA or --data DIR, TALLYRA_DATABASE_URL,
+// TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY.
+import { join, resolve } from 'node:path';
+
+export interface RuntimeOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  mediaDir: string;
+  wwwDir: string;
+  databaseUrl?: string;
+  timeZone?: string;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+export function argValue(argv: string[], name: string): string | undefined {
+  const i = argv.indexOf(`--${name}`);
+  if (i >= 0) return argv[i + 1];
+  const joined = argv.find((a) => a.startsWith(`--${name}=`));
+  return joined?.slice(name.length + 3);
+}
+
+export function runtimeOptions(argv: string[], env: Record<string, string | undefined>, cwd = process.cwd()): RuntimeOptions {
+  const port = Number(env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const dataDir = resolve(cwd, argValue(argv, 'data') ?? env.TALLYRA_DATA ?? 'data');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    mediaDir: join(dataDir, 'media'),
+    wwwDir: resolve(cwd, env.TALLYRA_WWW || 'www'),
+    databaseUrl: env.TALLYRA_DATABASE_URL || undefined,
+    timeZone: env.TALLYRA_TZ || undefined,
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TALLYRA_TRUST_PROXY === '1',
+  };
+}

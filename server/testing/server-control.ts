@@ -1,0 +1,158 @@
+// A reference server on a throw-away data folder, with the handles that tests
+// use to arrange and inspect what it stores. Unit tests use it through inject;
+// the browser tests' fixture makes it listen.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Settings } from '../../config/settings-rules.js';
+import { buildServer, type TallyraServer } from '../app';
+import type { Clock } from '../domain/clock';
+import { evidenceDir } from '../media/media-names';
+import type { Repo } from '../repo/definitions';
+import { SqliteRepo } from '../repo/sqlite-repo';
+import { storeDrawnPortrait } from '../seed/candidate-picture';
+import { issueStation } from '../seed/issue-station';
+
+export interface TestStation {
+  kodeTps: string;
+  kodeKorsa: string;
+  idTps: string;
+  nama_tps: string;
+  kelurahan: string;
+  kecamatan: string;
+  nama_korsa: string;
+}
+
+export interface ServerControl {
+  origin: string;
+  /** A new station with new codes and nothing stored; 3 candidate pairs unless told (at most 4). */
+  freshStation(opts?: { candidates?: number }): Promise<TestStation>;
+  setRequiredVersion(v: string): Promise<void>;
+  setPhotoStage(open: boolean): Promise<void>;
+  addAnnouncement(judul: string, info: string): Promise<void>;
+  storedTally(idTps: string): Promise<null | { suara: string[]; badsuara: string; suaratot: string }>;
+  storedPhotos(idTps: string): Promise<{ act: string; bytes: Buffer }[]>;
+  /** A reply body {"kode":"..."} encrypted with the settings in force. */
+  envelope(value: unknown): string;
+  settings: Settings;
+}
+
+export interface ControlledServer extends ServerControl {
+  app: TallyraServer;
+  repo: Repo;
+  dataDir: string;
+  mediaDir: string;
+  secret: Buffer;
+  /** Back to the defaults: version "2.0.0", photo stage open, no announcements. */
+  reset(): Promise<void>;
+  /** Listens on host:port; origin is set from it. */
+  listen(port: number, host?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const PAIR_NAMES = [
+  ['Arif Rahman', 'Maya Sari'],
+  ['Joko Susilo', 'Intan Permata'],
+  ['Rudi Hartono', 'Lina Marlina'],
+  ['Yusuf Hidayat', 'Fitri Handayani'],
+];
+
+export async function startControlledServer(opts: {
+  settings: Settings;
+  wwwDir?: string;
+  clock?: Clock;
+  timeZone?: string;
+  dataDir?: string;
+  logger?: boolean;
+}): Promise<ControlledServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tallyra-test-'));
+  const ownsDir = !opts.dataDir;
+  const mediaDir = join(dataDir, 'media');
+  const secret = Buffer.alloc(32, 7);
+  const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
+  const app = buildServer({
+    settings: opts.settings,
+    repo,
+    secret,
+    mediaDir,
+    wwwDir: opts.wwwDir,
+    clock: opts.clock,
+    timeZone: opts.timeZone,
+    logger: opts.logger ?? false,
+  });
+  await app.ready();
+  await repo.setPhotoStage(true);
+
+  let counter = 0;
+  const stationOf = async (idTps: string) => {
+    const station = await repo.stationByPublicId(idTps);
+    if (!station) throw new Error(`no station ${idTps}`);
+    return station;
+  };
+
+  const control: ControlledServer = {
+    origin: '',
+    settings: opts.settings,
+    app,
+    repo,
+    dataDir,
+    mediaDir,
+    secret,
+
+    async freshStation({ candidates = 3 } = {}) {
+      if (candidates < 0 || candidates > 4) throw new Error('a station has at most 4 candidate pairs');
+      const n = ++counter;
+      const region = `Wilayah Uji ${n}-${Date.now()}`;
+      const pairs = [];
+      for (let i = 0; i < candidates; i++) {
+        const [namaWali, namaWakil] = PAIR_NAMES[i];
+        pairs.push({ region, nomor: i + 1, namaWali, namaWakil, gambar: await storeDrawnPortrait(mediaDir, i + 1) });
+      }
+      const issued = issueStation(secret, {
+        region,
+        kecamatan: 'Kecamatan Uji',
+        kelurahan: `Kelurahan Uji ${n}`,
+        namaTps: `TPS ${String(n).padStart(3, '0')}`,
+        namaKorsa: `Koordinator Uji ${n}`,
+      });
+      await repo.importElection({ stations: [issued.station], candidates: pairs, announcements: [] });
+      const s = issued.station;
+      return {
+        kodeTps: issued.kodeTps,
+        kodeKorsa: issued.kodeKorsa,
+        idTps: s.publicId,
+        nama_tps: s.namaTps,
+        kelurahan: s.kelurahan,
+        kecamatan: s.kecamatan,
+        nama_korsa: s.namaKorsa,
+      };
+    },
+    setRequiredVersion: (v) => repo.setRequiredVersion(v),
+    setPhotoStage: (open) => repo.setPhotoStage(open),
+    addAnnouncement: (judul, info) => repo.addAnnouncement({ judul, info }),
+    async storedTally(idTps) {
+      const tally = await repo.tallyOf((await stationOf(idTps)).id);
+      return tally && { suara: tally.counts.map((c) => c.votesText), badsuara: tally.invalidText, suaratot: tally.totalText };
+    },
+    async storedPhotos(idTps) {
+      const photos = await repo.photosOf((await stationOf(idTps)).id);
+      return photos.map((p) => ({ act: p.act, bytes: readFileSync(join(evidenceDir(mediaDir), p.fileName)) }));
+    },
+    envelope: (value) => JSON.stringify(app.exchange.cipher.envelope(value)),
+    async reset() {
+      await repo.setRequiredVersion('2.0.0');
+      await repo.setPhotoStage(true);
+      await repo.clearAnnouncements();
+    },
+    async listen(port, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      control.origin = `http://${host}:${port}`;
+    },
+    async close() {
+      await app.close();
+      await repo.close();
+      if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return control;
+}
