@@ -31,23 +31,35 @@ export class SqliteRepo implements Repo {
     this.db.exec(SQLITE_SCHEMA);
   }
 
+  /** Statements are prepared once and kept: preparing costs more than running one. */
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   async isEmpty() {
-    return !this.db.prepare('SELECT 1 FROM stations LIMIT 1').get();
+    return !this.prepare('SELECT 1 FROM stations LIMIT 1').get();
   }
 
   async importElection(data: ElectionImport) {
     const regionId = (name: string): number => {
-      this.db.prepare('INSERT INTO regions (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
-      return (this.db.prepare('SELECT id FROM regions WHERE name = ?').get(name) as { id: number }).id;
+      this.prepare('INSERT INTO regions (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
+      return (this.prepare('SELECT id FROM regions WHERE name = ?').get(name) as { id: number }).id;
     };
-    const addPair = this.db.prepare(
+    const addPair = this.prepare(
       'INSERT INTO candidates (region_id, nomor, nama_wali, nama_wakil, gambar) VALUES (?, ?, ?, ?, ?)',
     );
-    const addStation = this.db.prepare(
+    const addStation = this.prepare(
       `INSERT INTO stations (public_id, region_id, kecamatan, kelurahan, nama_tps, nama_korsa, kode_hash, korsa_hash)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addNotice = this.db.prepare('INSERT INTO announcements (judul, info) VALUES (?, ?)');
+    const addNotice = this.prepare('INSERT INTO announcements (judul, info) VALUES (?, ?)');
     this.db.transaction(() => {
       for (const c of data.candidates) addPair.run(regionId(c.region), c.nomor, c.namaWali, c.namaWakil, c.gambar);
       for (const s of data.stations) {
@@ -58,52 +70,50 @@ export class SqliteRepo implements Repo {
   }
 
   async regionPairCounts() {
-    const rows = this.db
-      .prepare('SELECT r.name, COUNT(c.id) AS n FROM regions r LEFT JOIN candidates c ON c.region_id = r.id GROUP BY r.id')
+    const rows = this.prepare('SELECT r.name, COUNT(c.id) AS n FROM regions r LEFT JOIN candidates c ON c.region_id = r.id GROUP BY r.id')
       .all() as { name: string; n: number }[];
     return new Map(rows.map((r) => [r.name, Number(r.n)]));
   }
 
   async stationByCodeHash(kodeHash: string): Promise<StationCredentials | null> {
-    const row = this.db.prepare(`SELECT ${STATION_COLUMNS} WHERE s.kode_hash = ?`).get(kodeHash) as StationRow | undefined;
+    const row = this.prepare(`SELECT ${STATION_COLUMNS} WHERE s.kode_hash = ?`).get(kodeHash) as StationRow | undefined;
     return row ? { station: toStation(row), korsaHash: row.korsa_hash } : null;
   }
 
   async stationById(id: number) {
-    const row = this.db.prepare(`SELECT ${STATION_COLUMNS} WHERE s.id = ?`).get(id) as StationRow | undefined;
+    const row = this.prepare(`SELECT ${STATION_COLUMNS} WHERE s.id = ?`).get(id) as StationRow | undefined;
     return row ? toStation(row) : null;
   }
 
   async stationByPublicId(publicId: string) {
-    const row = this.db.prepare(`SELECT ${STATION_COLUMNS} WHERE s.public_id = ?`).get(publicId) as StationRow | undefined;
+    const row = this.prepare(`SELECT ${STATION_COLUMNS} WHERE s.public_id = ?`).get(publicId) as StationRow | undefined;
     return row ? toStation(row) : null;
   }
 
   async listStations() {
-    return (this.db.prepare(`SELECT ${STATION_COLUMNS} ORDER BY s.id`).all() as StationRow[]).map(toStation);
+    return (this.prepare(`SELECT ${STATION_COLUMNS} ORDER BY s.id`).all() as StationRow[]).map(toStation);
   }
 
   async candidatesOf(regionId: number): Promise<CandidatePair[]> {
-    const rows = this.db
-      .prepare('SELECT id, nomor, nama_wali, nama_wakil, gambar FROM candidates WHERE region_id = ? ORDER BY nomor')
+    const rows = this.prepare('SELECT id, nomor, nama_wali, nama_wakil, gambar FROM candidates WHERE region_id = ? ORDER BY nomor')
       .all(regionId) as { id: number; nomor: number; nama_wali: string; nama_wakil: string; gambar: string }[];
     return rows.map((r) => ({ id: r.id, nomor: r.nomor, namaWali: r.nama_wali, namaWakil: r.nama_wakil, gambar: r.gambar }));
   }
 
   async announcements(): Promise<Announcement[]> {
-    return this.db.prepare('SELECT judul, info FROM announcements ORDER BY id').all() as Announcement[];
+    return this.prepare('SELECT judul, info FROM announcements ORDER BY id').all() as Announcement[];
   }
 
   async addAnnouncement(a: Announcement) {
-    this.db.prepare('INSERT INTO announcements (judul, info) VALUES (?, ?)').run(a.judul, a.info);
+    this.prepare('INSERT INTO announcements (judul, info) VALUES (?, ?)').run(a.judul, a.info);
   }
 
   async clearAnnouncements() {
-    this.db.prepare('DELETE FROM announcements').run();
+    this.prepare('DELETE FROM announcements').run();
   }
 
   async state(): Promise<ElectionState> {
-    const rows = this.db.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[];
+    const rows = this.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[];
     const meta = new Map(rows.map((r) => [r.key, r.value]));
     return {
       requiredVersion: meta.get('required_version') ?? DEFAULT_STATE.requiredVersion,
@@ -112,7 +122,7 @@ export class SqliteRepo implements Repo {
   }
 
   private setMeta(key: string, value: string) {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
   async setRequiredVersion(version: string) {
@@ -124,34 +134,33 @@ export class SqliteRepo implements Repo {
   }
 
   async hasActiveSession(stationId: number) {
-    return !!this.db.prepare('SELECT 1 FROM sessions WHERE station_id = ? AND ended_at IS NULL LIMIT 1').get(stationId);
+    return !!this.prepare('SELECT 1 FROM sessions WHERE station_id = ? AND ended_at IS NULL LIMIT 1').get(stationId);
   }
 
   async startSession(stationId: number, tokenHash: string, now: number) {
     this.db.transaction(() => {
-      this.db.prepare('UPDATE sessions SET ended_at = ? WHERE station_id = ? AND ended_at IS NULL').run(now, stationId);
-      this.db.prepare('INSERT INTO sessions (token_hash, station_id, started_at) VALUES (?, ?, ?)').run(tokenHash, stationId, now);
+      this.prepare('UPDATE sessions SET ended_at = ? WHERE station_id = ? AND ended_at IS NULL').run(now, stationId);
+      this.prepare('INSERT INTO sessions (token_hash, station_id, started_at) VALUES (?, ?, ?)').run(tokenHash, stationId, now);
     })();
   }
 
   async sessionStation(tokenHash: string) {
-    const row = this.db.prepare('SELECT station_id FROM sessions WHERE token_hash = ? AND ended_at IS NULL').get(tokenHash) as
+    const row = this.prepare('SELECT station_id FROM sessions WHERE token_hash = ? AND ended_at IS NULL').get(tokenHash) as
       | { station_id: number }
       | undefined;
     return row ? row.station_id : null;
   }
 
   async endSession(tokenHash: string, now: number) {
-    this.db.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now, tokenHash);
+    this.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now, tokenHash);
   }
 
   async endStationSessions(stationId: number, now: number) {
-    return this.db.prepare('UPDATE sessions SET ended_at = ? WHERE station_id = ? AND ended_at IS NULL').run(now, stationId).changes;
+    return this.prepare('UPDATE sessions SET ended_at = ? WHERE station_id = ? AND ended_at IS NULL').run(now, stationId).changes;
   }
 
   async rememberTimeValue(value: string, at: number) {
-    this.db
-      .prepare(
+    this.prepare(
         `INSERT INTO time_values (value, issued_at) VALUES (?, ?)
          ON CONFLICT (value) DO UPDATE SET issued_at = MAX(issued_at, excluded.issued_at)`,
       )
@@ -159,7 +168,7 @@ export class SqliteRepo implements Repo {
   }
 
   async timeValuesSince(at: number) {
-    const rows = this.db.prepare('SELECT value, issued_at FROM time_values WHERE issued_at >= ?').all(at) as {
+    const rows = this.prepare('SELECT value, issued_at FROM time_values WHERE issued_at >= ?').all(at) as {
       value: string;
       issued_at: number;
     }[];
@@ -168,29 +177,27 @@ export class SqliteRepo implements Repo {
 
   async storeTally(stationId: number, tally: Tally, now: number) {
     return this.db.transaction(() => {
-      const inserted = this.db
-        .prepare(
+      const inserted = this.prepare(
           `INSERT INTO tallies (station_id, invalid, invalid_text, total, total_text, stored_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (station_id) DO NOTHING`,
         )
         .run(stationId, tally.invalid, tally.invalidText, tally.total, tally.totalText, now);
       if (inserted.changes === 0) return false;
-      const addCount = this.db.prepare(
+      const addCount = this.prepare(
         'INSERT INTO tally_counts (station_id, candidate_id, position, votes, votes_text) VALUES (?, ?, ?, ?, ?)',
       );
       tally.counts.forEach((c, i) => addCount.run(stationId, c.candidateId, i, c.votes, c.votesText));
-      this.db.prepare('UPDATE stations SET progress = 1 WHERE id = ? AND progress = 0').run(stationId);
+      this.prepare('UPDATE stations SET progress = 1 WHERE id = ? AND progress = 0').run(stationId);
       return true;
     })();
   }
 
   async tallyOf(stationId: number): Promise<StoredTally | null> {
-    const t = this.db.prepare('SELECT * FROM tallies WHERE station_id = ?').get(stationId) as
+    const t = this.prepare('SELECT * FROM tallies WHERE station_id = ?').get(stationId) as
       | { invalid: number; invalid_text: string; total: number; total_text: string; stored_at: number }
       | undefined;
     if (!t) return null;
-    const counts = this.db
-      .prepare('SELECT candidate_id, votes, votes_text FROM tally_counts WHERE station_id = ? ORDER BY position')
+    const counts = this.prepare('SELECT candidate_id, votes, votes_text FROM tally_counts WHERE station_id = ? ORDER BY position')
       .all(stationId) as { candidate_id: number; votes: number; votes_text: string }[];
     return {
       counts: counts.map((c) => ({ candidateId: c.candidate_id, votes: c.votes, votesText: c.votes_text })),
@@ -204,22 +211,20 @@ export class SqliteRepo implements Repo {
 
   async recordPhoto(stationId: number, act: ActionCode, fileName: string, size: number, now: number) {
     this.db.transaction(() => {
-      const upload = this.db
-        .prepare('INSERT INTO photo_uploads (station_id, act, file_name, size, uploaded_at) VALUES (?, ?, ?, ?, ?)')
+      const upload = this.prepare('INSERT INTO photo_uploads (station_id, act, file_name, size, uploaded_at) VALUES (?, ?, ?, ?, ?)')
         .run(stationId, act, fileName, size, now);
-      this.db
-        .prepare(
+      this.prepare(
           `INSERT INTO photos (station_id, act, upload_id) VALUES (?, ?, ?)
            ON CONFLICT (station_id, act) DO UPDATE SET upload_id = excluded.upload_id`,
         )
         .run(stationId, act, upload.lastInsertRowid);
-      const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE station_id = ?').get(stationId) as { n: number };
-      if (n >= ACTION_CODES.length) this.db.prepare('UPDATE stations SET progress = 2 WHERE id = ? AND progress = 1').run(stationId);
+      const { n } = this.prepare('SELECT COUNT(*) AS n FROM photos WHERE station_id = ?').get(stationId) as { n: number };
+      if (n >= ACTION_CODES.length) this.prepare('UPDATE stations SET progress = 2 WHERE id = ? AND progress = 1').run(stationId);
     })();
   }
 
   private photoRows(sql: string, stationId: number): PhotoRecord[] {
-    const rows = this.db.prepare(sql).all(stationId) as { act: ActionCode; file_name: string; size: number; uploaded_at: number }[];
+    const rows = this.prepare(sql).all(stationId) as { act: ActionCode; file_name: string; size: number; uploaded_at: number }[];
     return rows.map((r) => ({ act: r.act, fileName: r.file_name, size: r.size, uploadedAt: r.uploaded_at }));
   }
 
