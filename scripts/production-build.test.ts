@@ -31,7 +31,7 @@ beforeAll(() => {
   out = join(work, 'www');
   execFileSync(process.execPath, ['scripts/make-settings.mjs', '--out', settingsFile, '--base-url', 'https://saksi.example.net/pusat/'], { cwd: root, stdio: 'pipe' });
   prod = loadSettings(settingsFile);
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
     env: { ...process.env, NODE_ENV: 'production', TALLYRA_SETTINGS: settingsFile },
     stdio: 'pipe',

@@ -22,7 +22,7 @@ export function exchangePathPatterns(settings: Settings): RegExp[] {
 export function shellCache(settings: Settings) {
   return VitePWA({
     injectRegister: false, // registered by the browser start-up only, never in the phone's web view
-    registerType: 'autoUpdate',
+    registerType: 'prompt',
     includeManifestIcons: false, // the icons are among the built files already
     manifest: {
       name: 'Tallyra',
@@ -47,6 +47,10 @@ export function shellCache(settings: Settings) {
       navigateFallbackDenylist: exchangePathPatterns(settings),
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // The first start is kept for offline use at once. A newer build waits until the app is
+      // closed: the screens' modules load on first use, so an open app must keep its own set.
+      clientsClaim: true,
+      skipWaiting: false,
       // Built files carry a content hash in their names; the pictures of public/assets/imgs do not,
       // so they are checked by revision like index.html.
       dontCacheBustURLsMatching: /^assets\/(?!imgs\/)/,
