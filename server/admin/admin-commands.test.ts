@@ -1,0 +1,142 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parse } from 'csv-parse/sync';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../config/settings-rules.js';
+import { buildServer } from '../app';
+import { openRepo } from '../repo/open-repo';
+import { loadServerSecret } from '../runtime/server-secret';
+import { ExchangeClient } from '../testing/exchange-client';
+import { smallJpeg } from '../testing/test-jpeg';
+import { runAdmin } from './admin-commands';
+
+const settings = loadSettings('config/settings.json');
+let dir: string;
+let out: string[];
+let err: string[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tallyra-admin-'));
+  out = [];
+  err = [];
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const admin = (...argv: string[]) =>
+  runAdmin([...argv, '--data', 'data'], { env: {}, cwd: dir, out: (t) => out.push(t), err: (t) => err.push(t) });
+const file = (name: string, text: string) => writeFileSync(join(dir, name), text);
+
+const CANDIDATES = 'wilayah,nomor,nama_wali,nama_wakil,gambar\nKota A,1,Wali Satu,Wakil Satu,\nKota A,2,Wali Dua,Wakil Dua,dua.jpg\n';
+const STATIONS = 'wilayah,kecamatan,kelurahan,nama_tps,nama_korsa\nKota A,Kec A,Kel A,TPS 01,Korsa A\n"Kota A",Kec A,Kel B,"TPS 02, Balai",Korsa B\n';
+
+async function withServer<T>(work: (client: ExchangeClient) => Promise<T>): Promise<T> {
+  const dataDir = join(dir, 'data');
+  const repo = await openRepo({ dataDir });
+  const app = buildServer({ settings, repo, secret: loadServerSecret(dataDir, {}), mediaDir: join(dataDir, 'media') });
+  try {
+    return await work(new ExchangeClient(app, settings));
+  } finally {
+    await app.close();
+    await repo.close();
+  }
+}
+
+describe('admin import', () => {
+  it('imports pairs, stations and announcements, and writes the codes once', async () => {
+    writeFileSync(join(dir, 'dua.jpg'), smallJpeg(2));
+    file('candidates.csv', CANDIDATES);
+    file('stations.csv', STATIONS);
+    file('announcements.csv', 'judul,info\nRapat,"Rapat saksi pukul 06.00,\ndi balai desa"\n');
+    expect(await admin('import', '--candidates', 'candidates.csv', '--stations', 'stations.csv', '--announcements', 'announcements.csv', '--codes-out', 'codes.csv')).toBe(0);
+
+    const codes = parse(readFileSync(join(dir, 'codes.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
+    expect(codes.map((c) => c.nama_tps)).toEqual(['TPS 01', 'TPS 02, Balai']);
+    expect(statSync(join(dir, 'codes.csv')).mode & 0o077).toBe(0);
+
+    await withServer(async (client) => {
+      const session = await client.signIn({ kodeTps: codes[1].kode_tps, kodeKorsa: codes[1].kode_korsa } as never);
+      const info = (await client.info(session)).value;
+      expect(info.dataTPS).toMatchObject({ nama_tps: 'TPS 02, Balai', kelurahan: 'Kel B', nama_korsa: 'Korsa B' });
+      expect(info.dataInfo).toEqual([{ judul: 'Rapat', info: 'Rapat saksi pukul 06.00,\ndi balai desa' }]);
+      const pairs = (await client.screen('getDataTambah', session)).value.TambahData;
+      expect(pairs.map((p: { nama_wali: string }) => p.nama_wali)).toEqual(['Wali Satu', 'Wali Dua']);
+    });
+
+    // A second import with the same codes file is refused before anything is stored.
+    file('more.csv', 'wilayah,kecamatan,kelurahan,nama_tps,nama_korsa\nKota A,Kec A,Kel C,TPS 03,Korsa C\n');
+    expect(await admin('import', '--stations', 'more.csv', '--codes-out', 'codes.csv')).toBe(1);
+    expect(await admin('stations')).toBe(0);
+    expect(out.at(-1)!.split('\n')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a quote never closed', STATIONS + '"Kota A,Kec A,Kel C,TPS 03,Korsa C\n', /stations\.csv: Quote Not Closed.*line 4/],
+    ['a row with a field too many', STATIONS + 'Kota A,Kec A,Kel C,TPS 03,Korsa C,extra\n', /stations\.csv: .*line 4/],
+    ['an empty field', STATIONS + 'Kota A,Kec A,,TPS 03,Korsa C\n', /stations\.csv line 4, field "kelurahan": must not be empty/],
+    ['a missing column', 'wilayah,kecamatan,kelurahan,nama_tps\nKota A,Kec A,Kel A,TPS 01\n', /stations\.csv line 1: the column "nama_korsa" is missing/],
+    ['a region without pairs', STATIONS + 'Kota B,Kec A,Kel C,TPS 03,Korsa C\n', /stations\.csv line 4, field "wilayah": "Kota B" has no candidate pairs/],
+    ['a station listed twice', STATIONS + 'Kota A,Kec A,Kel A,TPS 01,Korsa Z\n', /stations\.csv line 4, field "nama_tps"/],
+  ])('refuses stations with %s, naming the line, and imports nothing', async (_name, stations, message) => {
+    file('candidates.csv', CANDIDATES.replace('dua.jpg', ''));
+    file('stations.csv', stations);
+    expect(await admin('import', '--candidates', 'candidates.csv', '--stations', 'stations.csv', '--codes-out', 'codes.csv')).toBe(1);
+    expect(err.join('\n')).toMatch(message);
+    expect(existsSync(join(dir, 'codes.csv'))).toBe(false);
+    await withServer(async (client) => {
+      expect(await client.app.exchange.repo.isEmpty()).toBe(true);
+      expect(await client.app.exchange.repo.regionPairCounts()).toEqual(new Map());
+    });
+  });
+
+  it.each([
+    ['a ballot number out of range', 'Kota A,5,X,Y,', /line 2, field "nomor": must be a ballot number from 1 to 4/],
+    ['a picture that is not one', 'Kota A,1,X,Y,stations.csv', /line 2, field "gambar": must name a PNG or JPEG picture/],
+    ['a gap in the numbers', 'Kota A,2,X,Y,', /field "nomor": the pairs of "Kota A" must be numbered 1, 2/],
+  ])('refuses pairs with %s', async (_name, row, message) => {
+    file('stations.csv', STATIONS);
+    file('candidates.csv', `wilayah,nomor,nama_wali,nama_wakil,gambar\n${row}\n`);
+    expect(await admin('import', '--candidates', 'candidates.csv')).toBe(1);
+    expect(err.join('\n')).toMatch(message);
+  });
+});
+
+describe('admin settings of the election', () => {
+  it('opens and closes the photo stage, sets the version, ends sessions and exports', async () => {
+    file('candidates.csv', CANDIDATES.replace('dua.jpg', ''));
+    file('stations.csv', STATIONS);
+    await admin('import', '--candidates', 'candidates.csv', '--stations', 'stations.csv', '--codes-out', 'codes.csv');
+    const [code] = parse(readFileSync(join(dir, 'codes.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
+
+    expect(await admin('stage', 'open')).toBe(0);
+    expect(await admin('version', '2.0.0')).toBe(0);
+    const session = await withServer(async (client) => {
+      const s = await client.signIn({ kodeTps: code.kode_tps, kodeKorsa: code.kode_korsa } as never);
+      expect((await client.info(s)).value.status_upload_gambar).toBe(1);
+      const ids = (await client.screen('getDataTambah', s)).value.TambahData.map((p: { id: number }) => p.id);
+      await client.vote(s, { suara: ['3', '4'], idcalon: ids, badsuara: '1', suaratot: '8' });
+      return s;
+    });
+
+    expect(await admin('export', 'tallies', '--out', 'tallies.csv')).toBe(0);
+    const tallies = parse(readFileSync(join(dir, 'tallies.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
+    expect(tallies.map((t) => [t.nama_tps, t.nomor, t.suara, t.suara_tidak_sah, t.suara_total])).toEqual([
+      ['TPS 01', '1', '3', '1', '8'],
+      ['TPS 01', '2', '4', '1', '8'],
+    ]);
+    expect(await admin('export', 'photos')).toBe(0);
+    expect(out.at(-1)).toBe('id_tps,wilayah,kecamatan,kelurahan,nama_tps,kode_gambar,berkas,ukuran,diunggah,aktif');
+
+    expect(await admin('stage', 'close')).toBe(0);
+    expect(await admin('version', '2.1.0')).toBe(0);
+    expect(await admin('end-sessions', session.idTps)).toBe(0);
+    await withServer(async (client) => {
+      expect((await client.info(session)).value).toEqual({ log_out: expect.any(String) });
+      expect((await client.login({ kodeTps: code.kode_tps, kodeKorsa: code.kode_korsa })).value).toEqual({ update: 1 });
+      const updated = await client.login({ kodeTps: code.kode_tps, kodeKorsa: code.kode_korsa }, { version: '2.1.0' });
+      expect((await client.screen('getDataInfo', updated.value[0], '2.1.0')).value.status_upload_gambar).toBe(0);
+    });
+    expect(await admin('version', 'latest')).toBe(2);
+    expect(await admin('frobnicate')).toBe(2);
+  });
+});
