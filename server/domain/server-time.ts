@@ -29,9 +29,17 @@ export function checkTimeZone(timeZone: string) {
   formatter(timeZone);
 }
 
+// The text changes once a second; under load many replies share one, so the
+// last one made is kept rather than formatted again.
+let last = { second: NaN, timeZone: '', text: '' };
+
 export function serverTimeText(ms: number, timeZone: string): string {
+  const second = Math.floor(ms / 1000);
+  if (second === last.second && timeZone === last.timeZone) return last.text;
   const parts = Object.fromEntries(formatter(timeZone).formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  last = { second, timeZone, text };
+  return text;
 }
 
 /** The time value that the app derives its tokens from. */
