@@ -6,15 +6,15 @@ import { defineCustomElement as card } from '@ionic/core/components/ion-card.js'
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as thumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { definePageFrame } from '../../app/ionic-elements';
 import { screenModule } from '../../app/screen-module';
 import { TambahPageView } from './tambah.view';
+import './tambah.css';
 
 definePageFrame();
-[backButton, card, cardHeader, cardTitle, cardContent, input, item, label, list, listHeader, thumbnail].forEach((define) =>
+[backButton, card, cardHeader, cardTitle, cardContent, input, item, label, list, thumbnail].forEach((define) =>
   define(),
 );
 export const TambahPageModule = screenModule('page-tambah', TambahPageView);

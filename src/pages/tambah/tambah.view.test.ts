@@ -38,7 +38,8 @@ describe('entry form', () => {
     const TambahData = [{ id: 1, nama_wali: 'Ani', nama_wakil: 'Budi' }];
     const el = await shown({ dataTPS: station, TambahData });
     expect(text(el.querySelector('ion-title'))).toBe('Tambah Suara');
-    expect(text(el.querySelector('[data-card="station"]'))).toBe('Identitas TPS Kecamatan : Kec Kelurahan : Kel TPS : TPS 01');
+    const rows = [...el.querySelectorAll('[data-card="station"] .station-row')].map(text);
+    expect(rows).toEqual(['Kecamatan:Kec', 'Kelurahan:Kel', 'TPS:TPS 01']);
     const inputs = [...el.querySelectorAll('ion-input')];
     expect(inputs.map((i) => i.getAttribute('label'))).toEqual(['Ani & Budi', 'Suara Tidak Sah', 'Total Suara']);
     expect(inputs.every((i) => i.getAttribute('type') === 'number')).toBe(true);
@@ -77,7 +78,7 @@ describe('results view', () => {
       'Hasil',
     );
     expect(text(el.querySelector('ion-title'))).toBe('Hasil Suara');
-    const cards = [...el.querySelectorAll('ion-card')];
+    const cards = [...el.querySelectorAll('ion-card:not([data-card="station"])')];
     expect(cards.map((c) => c.getAttribute('data-card'))).toEqual(['compact', 'featured', 'empty', 'empty', 'featured', 'totals']);
     expect(text(cards[0])).toBe('Ani dan Budi Jumlah Suara : 40% (48)');
     expect(cards[0].querySelector('ion-thumbnail img')?.getAttribute('src')).toBe(settings.media_url + 'uploads/calon/p.png');
@@ -86,14 +87,14 @@ describe('results view', () => {
     expect(cards[2].childElementCount).toBe(0);
     expect(cards[4].querySelector('img')?.getAttribute('src')).toBe(settings.media_url + 'uploads/calon/');
     expect(cards[4].querySelector('b')?.textContent).toBe('Jumlah Suara :  (48)');
-    expect(text(cards[5])).toBe('Suara Tidak Sah : 3 Suara Total : 120');
+    expect([...cards[5].querySelectorAll('.station-row')].map(text)).toEqual(['Suara Tidak Sah:3', 'Suara Total:120']);
   });
 
   it('without rows or a station record: only the last card, with empty values', async () => {
     const el = await shown({ HomeData: null });
-    const cards = [...el.querySelectorAll('ion-card')];
+    const cards = [...el.querySelectorAll('ion-card:not([data-card="station"])')];
     expect(cards.map((c) => c.getAttribute('data-card'))).toEqual(['totals']);
-    expect(text(cards[0])).toBe('Suara Tidak Sah : Suara Total :');
+    expect([...cards[0].querySelectorAll('.station-row')].map(text)).toEqual(['Suara Tidak Sah:', 'Suara Total:']);
     expect(el.querySelector('ion-input')).toBeNull();
   });
 });

@@ -6,6 +6,12 @@ import { objectField, shown } from '../../providers/service/reply';
 import type { ResultCard } from './result-cards';
 import { TambahPage } from './tambah';
 
+const STATION_ROWS = [
+  ['Kecamatan', 'kecamatan'],
+  ['Kelurahan', 'kelurahan'],
+  ['TPS', 'nama_tps'],
+] as const;
+
 /** The text a number field holds after a keystroke; a cleared field gives the empty text. */
 type FieldInput = CustomEvent<{ value?: string | null }>;
 const typed = (e: Event) => (e as FieldInput).detail?.value;
@@ -18,13 +24,18 @@ export class TambahPageView extends ScreenView<TambahPage> {
   private stationCard() {
     const station = this.page.TPSData;
     return html`
-      <ion-list data-card="station">
-        <ion-list-header><ion-label>Identitas TPS</ion-label></ion-list-header>
-        <hr class="rule" />
-        <ion-item><ion-label>Kecamatan : ${shown(station.kecamatan)}</ion-label></ion-item>
-        <ion-item><ion-label>Kelurahan : ${shown(station.kelurahan)}</ion-label></ion-item>
-        <ion-item><ion-label>TPS : ${shown(station.nama_tps)}</ion-label></ion-item>
-      </ion-list>
+      <ion-card class="station-card" data-card="station">
+        <ion-card-content>
+          <h2 class="card-heading">Identitas TPS</h2>
+          <hr />
+          ${STATION_ROWS.map(
+            ([label, field]) =>
+              html`<div class="station-row" data-field=${field}>
+                <span>${label}</span><span>:</span><span class="station-value">${shown(station[field])}</span>
+              </div>`,
+          )}
+        </ion-card-content>
+      </ion-card>
     `;
   }
 
@@ -48,9 +59,9 @@ export class TambahPageView extends ScreenView<TambahPage> {
   private entryForm() {
     const page = this.page;
     return html`
+      <h2 class="card-heading form-heading">Input Suara</h2>
+      <hr />
       <ion-list data-form="tally">
-        <ion-list-header><ion-label>Input Suara</ion-label></ion-list-header>
-        <hr class="rule" />
         ${page.pairs.map((pair, i) =>
           this.numberField(
             shown(objectField(pair, 'nama_wali')) + ' & ' + shown(objectField(pair, 'nama_wakil')),
@@ -62,7 +73,7 @@ export class TambahPageView extends ScreenView<TambahPage> {
         ${this.numberField('Suara Tidak Sah', page.badsuara, (text) => page.setBadsuara(text), 'badsuara')}
         ${this.numberField('Total Suara', page.suaratot, (text) => page.setSuaratot(text), 'suaratot')}
       </ion-list>
-      <ion-button expand="full" style="text-transform:none" @click=${() => page.simpan()}>Simpan</ion-button>
+      <ion-button expand="full" class="save-button" @click=${() => page.simpan()}>Simpan</ion-button>
     `;
   }
 
@@ -99,8 +110,8 @@ export class TambahPageView extends ScreenView<TambahPage> {
       ${this.page.resultCards.map((card) => this.resultCard(card))}
       <ion-card data-card="totals">
         <ion-card-content>
-          <p><b>Suara Tidak Sah</b> : ${shown(station.suara_tidaksah)}</p>
-          <p><b>Suara Total</b> : ${shown(station.suara_total)}</p>
+          <div class="station-row"><b>Suara Tidak Sah</b><span>:</span><span>${shown(station.suara_tidaksah)}</span></div>
+          <div class="station-row"><b>Suara Total</b><span>:</span><span>${shown(station.suara_total)}</span></div>
         </ion-card-content>
       </ion-card>
     `;
@@ -122,7 +133,7 @@ export class TambahPageView extends ScreenView<TambahPage> {
       </ion-header>
       <ion-content>
         ${sharedViews(page.hidden, () => page.refresh())}
-        <div ?hidden=${page.hidden[3]} data-view="content">
+        <div class="tambah-content" ?hidden=${page.hidden[3]} data-view="content">
           ${this.stationCard()} ${page.ngising ? this.entryForm() : this.resultsView()}
         </div>
       </ion-content>
