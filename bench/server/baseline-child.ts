@@ -4,7 +4,7 @@
 // the same way.
 import { createServer } from 'node:http';
 
-const reply = Buffer.from(process.env.BENCH_BASELINE_REPLY ?? '{"kode":"AAAAAAAAAAAAAAAAAAAAAA=="}');
+let reply = Buffer.from(process.env.BENCH_BASELINE_REPLY ?? '{"kode":"AAAAAAAAAAAAAAAAAAAAAA=="}');
 
 const server = createServer((req, res) => {
   req.on('data', () => {});
@@ -20,7 +20,12 @@ server.listen(0, '127.0.0.1', () => {
   if (address && typeof address === 'object') process.send?.({ type: 'ready', port: address.port });
 });
 
-process.on('message', (m: { type?: string }) => {
+// The parent may set the reply to one of the real server's size.
+process.on('message', (m: { type?: string; id?: number; op?: string; args?: { body: string } }) => {
   if (m?.type === 'stop') server.close(() => process.exit(0));
+  if (m?.type === 'call' && m.op === 'reply' && m.args) {
+    reply = Buffer.from(m.args.body);
+    process.send?.({ type: 'reply', id: m.id, value: reply.length });
+  }
 });
 process.on('disconnect', () => process.exit(0));

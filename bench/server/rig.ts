@@ -29,7 +29,8 @@ export async function startRig(ctx: BenchContext, o: { name: string; stations: n
   const dataDir = mkdtempSync(join(tmpdir(), `tallyra-bench-${o.name}-`));
   onTeardown(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  const execArgv = ctx.profile ? ['--cpu-prof', '--cpu-prof-dir', join(ctx.outDir, 'profiles'), '--cpu-prof-name', `${o.name}-server.cpuprofile`] : [];
+  // One profile per thread; the main thread's is the largest (the others are tsx's loader).
+  const execArgv = ctx.profile ? ['--cpu-prof', '--cpu-prof-dir', join(ctx.outDir, 'profiles', o.name)] : [];
   const app = await startChild({
     script: join(here, 'app-child.ts'),
     env: { BENCH_DATA_DIR: dataDir, BENCH_SETTINGS: SETTINGS_FILE },
@@ -43,6 +44,11 @@ export async function startRig(ctx: BenchContext, o: { name: string; stations: n
   const stations = await app.call<SeededStation[]>('seed', { count: o.stations });
   ctx.log(`seeded ${stations.length} stations in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
   return { settings, envelope, app, baseline, stations };
+}
+
+/** The floor answers with this value's envelope from now on, a reply of the real one's size. */
+export async function setFloorReply(rig: Rig, value: unknown): Promise<void> {
+  await rig.baseline.call('reply', { body: rig.envelope.seal(value).toString() });
 }
 
 /** One request through the exchange, with its reply decrypted (for setup and checks). */

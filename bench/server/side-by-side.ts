@@ -20,6 +20,8 @@ export interface Phases {
   fixedTrials: number;
   fixedSeconds: number;
   openSeconds: number;
+  /** Length of the floor's open-rate run, when shorter than the real server's. */
+  floorOpenSeconds?: number;
   connections: number;
   /** How many requests the real server can take in all (e.g. one vote per station). */
   budget?: number;
@@ -86,7 +88,7 @@ export async function sideBySide(ctx: BenchContext, rig: Rig, w: Workload, p: Ph
   }
 
   const open = { connections: p.connections, seconds: p.openSeconds };
-  const baseOpen = await runLoad({ ...floor, ...open });
+  const baseOpen = await runLoad({ ...floor, ...open, seconds: p.floorOpenSeconds ?? p.openSeconds });
   assertClean('floor open rate', baseOpen);
   // Each connection may build one request past the amount; keep those within the budget too.
   const amount = Number.isFinite(budget) ? takeBudget(budget - p.connections) : undefined;
