@@ -43,12 +43,18 @@ async function save(page: Page) {
   await press(page, 'Simpan perubahan?', 'Simpan');
 }
 
-test('a witness meets the sum warning, corrects the total and submits; the stored tally shows', async ({ page, server }) => {
+test('a witness meets the digits and sum warnings, corrects the total and submits; the stored tally shows', async ({ page, server }) => {
   const station = await server.freshStation({ candidates: 2 });
   await signIn(page, station);
   await openEntryForm(page);
   await expect(fields(page)).toHaveCount(4);
   await expect(tambah(page).locator('[data-card="station"]')).toContainText(station.nama_tps);
+
+  // A fraction of invalid votes is no count.
+  await fillTally(page, ['10', '20', '1.5', '31.5']);
+  await save(page);
+  await expect(dialog(page).locator('.alert-message')).toHaveText('Data suara hanya boleh terdiri dari angka.');
+  await press(page, 'Warning', 'OK');
 
   await fillTally(page, ['10', '20', '2', '33']);
   await save(page);
