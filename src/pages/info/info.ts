@@ -5,12 +5,9 @@ import { DataPage, verdictText } from '../../app/data-page';
 import { logOutLokal } from '../../app/session';
 import { equals, greaterThan, isGiven, isSet, lessThan, objectField } from '../../providers/service/reply';
 import type { PlainOutcome } from '../../providers/service/service';
+import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED } from '../../app/request-feedback';
 
-export const CONNECTION_FAILED = 'Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!';
-export const SYSTEM_FAILED = 'Maaf terjadi kesalahan sistem, silahkan hubungi admin!';
 
-export const ACT_DELAY_MS = 1000;
-export const LOADING_CLOSE_MS = 5000;
 export const REFRESHER_COMPLETE_MS = 2000;
 
 /** The pull-to-refresh control, as this screen uses it. */

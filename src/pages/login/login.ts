@@ -8,16 +8,12 @@ import { sha256Hex } from '../../providers/service/codecs';
 import { isGiven, isSet, objectField, recordWalk } from '../../providers/service/reply';
 import type { Outcome } from '../../providers/service/service';
 import { settings } from '../../providers/service/settings';
+import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED } from '../../app/request-feedback';
 
 export const MISSING_CODES = 'Silahkan Lengkapi Kode Koordinator Saksi dan Kode TPS Anda!';
 export const BAD_KODE = 'Dilarang menggunakan karakter dan spasi pada Kode TPS!';
 export const BAD_KORSA = 'Dilarang menggunakan karakter dan spasi pada Kode Koordinator Saksi!';
-export const CONNECTION_FAILED = 'Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!';
-export const SYSTEM_FAILED = 'Maaf terjadi kesalahan sistem, silahkan hubungi admin!';
 
-/** Delay before a reply is acted on, and before the indicator of the attempt closes. */
-export const ACT_DELAY_MS = 1000;
-export const LOADING_CLOSE_MS = 5000;
 
 /** ASCII letters and digits only, at least one. */
 const CODE = /^[A-Za-z0-9]+$/;

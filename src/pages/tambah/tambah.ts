@@ -8,13 +8,9 @@ import { isGiven, isSet, objectField, recordWalk, shown } from '../../providers/
 import type { PlainOutcome } from '../../providers/service/service';
 import { resultCards, type ResultCard } from './result-cards';
 import { tallyWarning } from './tally-check';
+import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED } from '../../app/request-feedback';
 
-export const SAVE_CONNECTION_FAILED = 'Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!';
-export const SAVE_SYSTEM_FAILED = 'Maaf terjadi kesalahan sistem, silahkan hubungi admin!';
 export const UPLOAD_LOADING_TEXT = 'Upload Data . . .';
-/** After a save reply: the verdicts are acted on, then the indicator goes. */
-export const ACT_DELAY_MS = 1000;
-export const LOADING_CLOSE_MS = 5000;
 
 const isRecord = (v: unknown): v is StationRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -159,10 +155,10 @@ export class TambahPage extends DataPage {
       this.update = objectField(outcome, 'update');
       const error = objectField(outcome, 'error');
       if (outcome === 'notOnline') {
-        this.errorSystem('Error Connection', SAVE_CONNECTION_FAILED);
+        this.errorSystem('Error Connection', CONNECTION_FAILED);
         loading.close();
       } else if (outcome === 'error') {
-        this.errorSystem('Error System', SAVE_SYSTEM_FAILED);
+        this.errorSystem('Error System', SYSTEM_FAILED);
         loading.close();
       } else if (isSet(error)) {
         this.errorSystem('Error System', verdictText(error));
