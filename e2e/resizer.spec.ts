@@ -6,11 +6,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { imageSize } from 'image-size';
 import { build, type Rolldown } from 'vite';
+import { E2E_ORIGIN } from './support/e2e-paths';
 import { expect, test } from './support/fixtures';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const photos = fileURLToPath(new URL('./fixtures/photos/', import.meta.url));
-const PAGE = 'http://127.0.0.1:8199/__resizer__/';
+const PAGE = `${E2E_ORIGIN}/__resizer__/`;
 
 /** The resizer and the browser photo folder, bundled for a bare test page. */
 async function resizerBundle(): Promise<string> {

@@ -1,8 +1,10 @@
 // The evidence screen against the reference server: the eight photos go from
 // the file picker through the resizer to the server, and come back as the
 // stored photos after the app restarts.
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page, Request } from '@playwright/test';
+import { E2E_WWW } from './support/e2e-paths';
 import { expect, test } from './support/fixtures';
 
 interface Station {
@@ -201,4 +203,28 @@ test('the guide opens from the evidence screen', async ({ page, server }) => {
   const guide = page.locator('page-panduan');
   await expect(guide.locator('ion-title')).toHaveText('panduan');
   await expect(guide.locator('li')).toHaveCount(4);
+});
+
+test('in the tab container, "OK" of the votes-first warning selects the "Input Suara" tab', async ({ page, server }) => {
+  const station = await server.freshStation({ candidates: 2 });
+  await signIn(page, station);
+  // Nothing in the app opens the container, so the test sets it as root on the app's stack.
+  const chunk = readdirSync(`${E2E_WWW}/assets`).find((f) => /^tabs\.module-.*\.js$/.test(f))!;
+  await page.evaluate(async (file) => {
+    await import(/* @vite-ignore */ `/assets/${file}`);
+    await (document.querySelector('ion-nav') as HTMLElement & { setRoot(c: string, p: object): Promise<boolean> }).setRoot('page-tabs', {
+      navParams: { judul: 'Tambah', time: '2024-11-27' },
+    });
+  }, chunk);
+  const tabs = page.locator('page-tabs');
+  await expect(tabs.locator('ion-tab-button')).toHaveText(['Informasi', 'Input Suara', 'Input Gambar']);
+  await expect(tabs.locator('ion-tab[tab="informasi"] page-info ion-title')).toHaveText('Informasi');
+
+  await tabs.locator('ion-tab-button', { hasText: 'Input Gambar' }).click();
+  await expect(tabs.locator('ion-tab[tab="input-gambar"] page-tmbhgbr')).toBeVisible();
+  await expect(dialog(page).last().locator('.alert-message')).toHaveText('Masukan suara terlebih dahulu sebelum mengunggah gambar.');
+  await press(page, 'OK');
+  await expect(tabs.locator('ion-tab-button[tab="input-suara"]')).toHaveClass(/tab-selected/);
+  await expect(tabs.locator('ion-tab[tab="input-suara"] page-tambah')).toBeVisible();
+  await expect(tabs.locator('ion-tab[tab="input-gambar"] page-tmbhgbr')).toBeHidden();
 });
