@@ -12,7 +12,6 @@ import {
   type ElectionState,
   type PhotoRecord,
   type Repo,
-  type Station,
   type StationCredentials,
   type StoredTally,
   type Tally,

@@ -4,7 +4,9 @@
 // Each screen supplies its load operation and content, and its own `respon`.
 import type { PlainOutcome } from '../providers/service/service';
 import { isSet, objectField } from '../providers/service/reply';
+import type { LoadingHandle } from '../ports/definitions';
 import { Page } from './page';
+import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED } from './request-feedback';
 import { logOutLokal, session } from './session';
 
 /** Flags in the order loading, connection error, system error, content; true hides. */
@@ -132,6 +134,33 @@ export abstract class DataPage extends Page {
       buttons: [{ text: 'Ok', then: () => this.afterErrorOk() }],
       dismissable: false,
     });
+  }
+
+  /** The header's guide button. */
+  panduan(): void {
+    this.app.nav.push('PanduanPage');
+  }
+
+  /**
+   * The ending of a sign-out or save request: a failure gets its error dialog and
+   * closes the indicator at once; a reply value is acted on after 1000 ms, and the
+   * indicator closes after 5000 ms.
+   */
+  protected settleRequest(outcome: PlainOutcome, loading: LoadingHandle, act: () => void): void {
+    const error = objectField(outcome, 'error');
+    if (outcome === 'notOnline') {
+      this.errorSystem('Error Connection', CONNECTION_FAILED);
+      loading.close();
+    } else if (outcome === 'error') {
+      this.errorSystem('Error System', SYSTEM_FAILED);
+      loading.close();
+    } else if (isSet(error)) {
+      this.errorSystem('Error System', verdictText(error));
+      loading.close();
+    } else {
+      this.app.timers.after(ACT_DELAY_MS, act);
+      this.app.timers.after(LOADING_CLOSE_MS, () => loading.close());
+    }
   }
 
   refresh(): void {

@@ -193,7 +193,7 @@ describe('navigation', () => {
   });
 
   it('the guide button opens the guide', async () => {
-    (await loaded({})).showPanduan();
+    (await loaded({})).panduan();
     expect(fakes.nav.last).toMatchObject({ op: 'push', name: 'PanduanPage' });
   });
 });

@@ -1,11 +1,10 @@
 // InfoPage: the home screen of a signed-in witness. Station identity, the
 // action rows that lead to the tally and evidence screens, announcements,
 // pull-to-refresh and the sign-out.
-import { DataPage, verdictText } from '../../app/data-page';
+import { DataPage } from '../../app/data-page';
 import { logOutLokal } from '../../app/session';
-import { equals, greaterThan, isGiven, isSet, lessThan, objectField } from '../../providers/service/reply';
+import { equals, greaterThan, isGiven, lessThan, objectField } from '../../providers/service/reply';
 import type { PlainOutcome } from '../../providers/service/service';
-import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED } from '../../app/request-feedback';
 
 
 export const REFRESHER_COMPLETE_MS = 2000;
@@ -115,11 +114,6 @@ export class InfoPage extends DataPage {
     this.app.timers.after(REFRESHER_COMPLETE_MS, () => control.complete());
   }
 
-  /** The header's guide button. */
-  showPanduan(): void {
-    this.app.nav.push('PanduanPage');
-  }
-
   Logout(): void {
     this.app.dialogs.show({
       title: 'Konfirmasi Log Out',
@@ -131,22 +125,9 @@ export class InfoPage extends DataPage {
 
   logOutAkun(): void {
     const loading = this.app.loading.show('Log Out . . .');
-    void this.app.service.logOut(JSON.stringify({ token: this.token })).then((outcome) => {
-      const error = objectField(outcome, 'error');
-      if (outcome === 'notOnline') {
-        this.errorSystem('Error Connection', CONNECTION_FAILED);
-        loading.close();
-      } else if (outcome === 'error') {
-        this.errorSystem('Error System', SYSTEM_FAILED);
-        loading.close();
-      } else if (isSet(error)) {
-        this.errorSystem('Error System', verdictText(error));
-        loading.close();
-      } else {
-        this.app.timers.after(ACT_DELAY_MS, () => logOutLokal());
-        this.app.timers.after(LOADING_CLOSE_MS, () => loading.close());
-      }
-    });
+    void this.app.service
+      .logOut(JSON.stringify({ token: this.token }))
+      .then((outcome) => this.settleRequest(outcome, loading, () => logOutLokal()));
   }
 
   getInputData(judul: 'Tambah' | 'Hasil'): void {

@@ -1,9 +1,10 @@
 import { html, nothing } from 'lit';
-import { book, informationCircle, mail } from 'ionicons/icons';
+import { informationCircle, mail } from 'ionicons/icons';
 import { sharedViews } from '../../app/data-views';
 import { ScreenView } from '../../app/screen-view';
 import { objectField, shown } from '../../providers/service/reply';
 import { InfoPage, type ActionButton, type ActionRow, type PullControl } from './info';
+import { pageHeader } from '../../app/page-header';
 
 const STATION_ROWS: [label: string, field: string][] = [
   ['Kecamatan', 'kecamatan'],
@@ -70,16 +71,7 @@ export class InfoPageView extends ScreenView<InfoPage> {
   override render() {
     const p = this.page;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>Informasi</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="panduan-button" @click=${() => p.showPanduan()}>
-              <ion-icon slot="start" .icon=${book}></ion-icon>Panduan
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader('Informasi', { onPanduan: () => p.panduan() })}
       <ion-content>
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => p.doRefresh(e.target as unknown as PullControl)}>
           <ion-refresher-content></ion-refresher-content>

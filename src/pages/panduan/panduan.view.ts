@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { ScreenView } from '../../app/screen-view';
 import { PanduanPage } from './panduan';
+import { pageHeader } from '../../app/page-header';
 
 export class PanduanPageView extends ScreenView<PanduanPage> {
   protected createPage() {
@@ -10,12 +11,7 @@ export class PanduanPageView extends ScreenView<PanduanPage> {
   override render() {
     const page = this.page;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>${page.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(page.title, { back: true })}
       <ion-content class="ion-padding">
         <ol style="padding-left:20px">
           ${page.langkah.map((l) => html`<li style="margin-bottom:12px"><strong>${l.heading}</strong><br />${l.text}</li>`)}

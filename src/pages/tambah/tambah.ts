@@ -8,7 +8,6 @@ import { isGiven, isSet, objectField, recordWalk, shown } from '../../providers/
 import type { PlainOutcome } from '../../providers/service/service';
 import { resultCards, type ResultCard } from './result-cards';
 import { tallyWarning } from './tally-check';
-import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED } from '../../app/request-feedback';
 
 export const UPLOAD_LOADING_TEXT = 'Upload Data . . .';
 
@@ -109,10 +108,6 @@ export class TambahPage extends DataPage {
     this.suaratot = text ?? '';
   }
 
-  panduan(): void {
-    this.app.nav.push('PanduanPage');
-  }
-
   simpan(): void {
     this.app.dialogs.show({
       title: 'Simpan perubahan?',
@@ -153,20 +148,7 @@ export class TambahPage extends DataPage {
       this.saveReply = outcome;
       this.log_out = objectField(outcome, 'log_out');
       this.update = objectField(outcome, 'update');
-      const error = objectField(outcome, 'error');
-      if (outcome === 'notOnline') {
-        this.errorSystem('Error Connection', CONNECTION_FAILED);
-        loading.close();
-      } else if (outcome === 'error') {
-        this.errorSystem('Error System', SYSTEM_FAILED);
-        loading.close();
-      } else if (isSet(error)) {
-        this.errorSystem('Error System', verdictText(error));
-        loading.close();
-      } else {
-        this.app.timers.after(ACT_DELAY_MS, () => this.respon());
-        this.app.timers.after(LOADING_CLOSE_MS, () => loading.close());
-      }
+      this.settleRequest(outcome, loading, () => this.respon());
     });
   }
 }

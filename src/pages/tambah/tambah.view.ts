@@ -1,10 +1,10 @@
 import { html } from 'lit';
-import { book } from 'ionicons/icons';
 import { sharedViews } from '../../app/data-views';
 import { ScreenView } from '../../app/screen-view';
 import { objectField, shown } from '../../providers/service/reply';
 import type { ResultCard } from './result-cards';
 import { TambahPage } from './tambah';
+import { pageHeader } from '../../app/page-header';
 
 const STATION_ROWS = [
   ['Kecamatan', 'kecamatan'],
@@ -120,17 +120,7 @@ export class TambahPageView extends ScreenView<TambahPage> {
   override render() {
     const page = this.page;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>${page.title}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button style="text-transform:none" @click=${() => page.panduan()}>
-              <ion-icon slot="start" .icon=${book}></ion-icon>Panduan
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(page.title, { back: true, onPanduan: () => page.panduan() })}
       <ion-content>
         ${sharedViews(page.hidden, () => page.refresh())}
         <div class="tambah-content" ?hidden=${page.hidden[3]} data-view="content">

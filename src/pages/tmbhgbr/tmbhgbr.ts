@@ -99,10 +99,6 @@ export class TmbhgbrPage extends DataPage {
     else if (this.element) this.app.nav.remove(this.element);
   }
 
-  panduan(): void {
-    this.app.nav.push('PanduanPage');
-  }
-
   /** The address at which the picture of a slot's first path shows, when it holds one. */
   pictureOf(slot: SlotName): string | undefined {
     const first = this[slot][0];

@@ -1,10 +1,10 @@
 import { html, nothing } from 'lit';
-import { book } from 'ionicons/icons';
 import { sharedViews } from '../../app/data-views';
 import { ScreenView } from '../../app/screen-view';
 import { shown } from '../../providers/service/reply';
 import { EVIDENCE_SLOTS, type EvidenceSlot } from './slots';
 import { TmbhgbrPage } from './tmbhgbr';
+import { pageHeader } from '../../app/page-header';
 
 export class TmbhgbrPageView extends ScreenView<TmbhgbrPage> {
   protected createPage() {
@@ -34,17 +34,7 @@ export class TmbhgbrPageView extends ScreenView<TmbhgbrPage> {
     const page = this.page;
     const station = page.TPSData;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>${page.title}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button style="text-transform:none" @click=${() => page.panduan()}>
-              <ion-icon slot="start" .icon=${book}></ion-icon>Panduan
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(page.title, { back: true, onPanduan: () => page.panduan() })}
       <ion-content>
         ${sharedViews(page.hidden, () => page.refresh())}
         <div ?hidden=${page.hidden[3]} data-view="content">
