@@ -7,7 +7,7 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import './theme.css';
 import { MyApp } from './app/app.component';
 import { installServices } from './app/services';
-import { IonicDialogs, IonicLoading } from './ports/web/dialogs';
+import { IonicDialogs, IonicLoading, prefetchOverlays } from './ports/web/dialogs';
 import { FetchHttp } from './ports/web/http';
 import { IonNavNavigation } from './ports/web/navigation';
 import { photoPorts } from './ports/web/photos';
@@ -38,3 +38,4 @@ installServices({
 
 customElements.define('my-app', MyApp);
 document.body.appendChild(new MyApp((el) => nav.attach(el)));
+prefetchOverlays();

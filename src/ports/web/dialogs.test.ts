@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigation } from '../fakes/navigation';
 
 /** Stand-ins for Ionic's overlays that behave as Ionic does towards handlers and dismissal. */
@@ -82,9 +82,15 @@ vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: (
 
 const { IonicDialogs, IonicLoading } = await import('./dialogs');
 
+// The overlay code is fetched on first use, so let a few turns of the event loop pass.
 const tick = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
+
+// Evaluate the overlay module once up front; each show then finds it at hand.
+beforeAll(async () => {
+  await import('./dialog-overlays');
+});
 
 beforeEach(() => {
   overlays.alerts.length = 0;

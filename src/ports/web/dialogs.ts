@@ -1,10 +1,18 @@
 // Dialogs and loading indicators on Ionic's overlay controllers.
-import { alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { DialogOptions, DialogPort, LoadingHandle, LoadingPort, NavigationPort } from '../definitions';
 import { LOADING_DURATION_MS } from '../definitions';
-import { safeMarkup } from './safe-markup';
+
+type Overlays = typeof import('./dialog-overlays');
+let overlays: Promise<Overlays> | undefined;
+/** The overlay code, fetched once; dialogs and indicators keep the order in which they were asked for. */
+const loadOverlays = () => (overlays ??= import('./dialog-overlays'));
+
+/** Fetches the overlay code once the first screen is up, so the first dialog does not wait for the network. */
+export function prefetchOverlays(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(() => void loadOverlays(), { timeout: 3000 });
+  else setTimeout(() => void loadOverlays(), 1500);
+}
 
 /**
  * Ionic always stacks loading indicators above dialogs. Here a dialog opened
@@ -24,7 +32,6 @@ function liftDialogs(): void {
 
 export class IonicDialogs implements DialogPort {
   constructor() {
-    defineAlert();
     liftDialogs();
   }
 
@@ -45,16 +52,18 @@ export class IonicDialogs implements DialogPort {
         return false;
       },
     }));
-    void alertController
-      .create({
-        cssClass: DIALOG_CLASS,
-        header: options.title,
-        subHeader: options.subTitle,
-        message: options.message === undefined ? undefined : safeMarkup(options.message),
-        buttons,
-        // A dialog without buttons could not be closed otherwise.
-        backdropDismiss: options.dismissable || options.buttons.length === 0,
-      })
+    void loadOverlays()
+      .then(({ alertController, safeMarkup }) =>
+        alertController.create({
+          cssClass: DIALOG_CLASS,
+          header: options.title,
+          subHeader: options.subTitle,
+          message: options.message === undefined ? undefined : safeMarkup(options.message),
+          buttons,
+          // A dialog without buttons could not be closed otherwise.
+          backdropDismiss: options.dismissable || options.buttons.length === 0,
+        }),
+      )
       .then((created) => {
         dialog = created;
         created.addEventListener('ionAlertWillDismiss', () => (closing = true));
@@ -67,17 +76,18 @@ export class IonicLoading implements LoadingPort {
   private readonly open = new Set<LoadingHandle>();
 
   constructor(nav: NavigationPort) {
-    defineLoading();
     nav.onChange(() => [...this.open].forEach((h) => h.close()));
   }
 
   show(text: string, durationMs = LOADING_DURATION_MS): LoadingHandle {
     let closed = false;
     // An indicator closed before it came up is never presented.
-    const shown = loadingController.create({ message: text, duration: durationMs }).then(async (el) => {
-      if (!closed) await el.present();
-      return el;
-    });
+    const shown = loadOverlays()
+      .then(({ loadingController }) => loadingController.create({ message: text, duration: durationMs }))
+      .then(async (el) => {
+        if (!closed) await el.present();
+        return el;
+      });
     const handle: LoadingHandle = {
       close: () => {
         if (closed) return;
