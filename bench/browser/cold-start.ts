@@ -1,6 +1,8 @@
 // Figure 1: from navigation to the "Log In" button being visible, with the CPU
 // throttled 4×, beside a bare page with Ionic and one ion-button built the same
 // way; and the JavaScript that the app loads before that button shows, gzipped.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { BenchContext, RowInput } from '../core/figure';
@@ -15,9 +17,14 @@ interface Start {
   scripts: Map<string, number>;
 }
 
-async function coldStart(browser: Browser, url: string, collectScripts: boolean): Promise<Start> {
+async function coldStart(browser: Browser, url: string, collectScripts: boolean, profileTo?: string): Promise<Start> {
   const p = await phonePage(browser, { cpuThrottle: 4 });
   try {
+    if (profileTo) {
+      await p.cdp.send('Profiler.enable');
+      await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await p.cdp.send('Profiler.start');
+    }
     const scripts = new Map<string, number>();
     const pending: Promise<void>[] = [];
     let shown = false;
@@ -32,6 +39,11 @@ async function coldStart(browser: Browser, url: string, collectScripts: boolean)
     const ms = await seen();
     shown = true;
     await Promise.all(pending);
+    if (profileTo) {
+      const { profile } = await p.cdp.send('Profiler.stop');
+      mkdirSync(dirname(profileTo), { recursive: true });
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
     return { ms, scripts };
   } finally {
     await p.close();
@@ -51,6 +63,12 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const bareFirst = await coldStart(browser, bareUrl, true);
   ctx.log(`app loads ${appFirst.scripts.size} scripts before "Log In" shows, ${kb(appFirst.scripts).toFixed(1)} KB gzipped:`);
   for (const [url, bytes] of [...appFirst.scripts].sort((x, y) => y[1] - x[1])) ctx.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${new URL(url).pathname.split('/').pop()}`);
+
+  if (ctx.profile) {
+    const file = join(ctx.outDir, 'profiles/cold-start/app.cpuprofile');
+    const { ms } = await coldStart(browser, appUrl, false, file);
+    ctx.log(`profiled start ${ms.toFixed(0)} ms: ${file} (npx tsx bench/core/profile-summary.ts FILE)`);
+  }
 
   const runs = ctx.quick ? 3 : 12;
   const app: number[] = [];

@@ -8,7 +8,7 @@ import type { Row } from './figure';
 
 export interface ResultsFile {
   writtenAt: string;
-  machine: { cpus: number; cpuModel: string; memoryGB: number; node: string; platform: string };
+  machine: { cpus: number; cpuModel: string; memoryGB: number; node: string; platform: string; loadAverage: number[] };
   rows: Row[];
 }
 
@@ -20,6 +20,8 @@ export function machine(): ResultsFile['machine'] {
     memoryGB: Math.round(os.totalmem() / 2 ** 30),
     node: process.version,
     platform: `${os.platform()} ${os.release()}`,
+    // Other work on the machine at the end of the run (1, 5 and 15 minutes): figures are side by side for this reason.
+    loadAverage: os.loadavg().map((l) => Number(l.toFixed(2))),
   };
 }
 
