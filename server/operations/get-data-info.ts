@@ -7,8 +7,8 @@ import { stationGate } from './station-gate';
 export async function getDataInfo(ctx: ExchangeContext, p: ScreenPayload): Promise<unknown> {
   const gate = await stationGate(ctx, p.token, p.idTps, p.version);
   if ('verdict' in gate) return gate.verdict;
-  const { station } = gate;
-  const [announcements, state] = await Promise.all([ctx.repo.announcements(), ctx.repo.state()]);
+  const { station, state } = gate;
+  const announcements = await ctx.repo.announcements();
   return {
     time: await ctx.timeValues.issue(),
     dataInfo: announcements.map((a) => ({ judul: a.judul, info: a.info })),

@@ -2,7 +2,7 @@
 // belong to an active session of the very station the app names, and the app
 // must be the version in force. Otherwise the reply is the verdict.
 import { tokenHash } from '../domain/session-token';
-import type { Station } from '../repo/definitions';
+import type { ElectionState, Station } from '../repo/definitions';
 import type { ExchangeContext } from './context';
 import { MESSAGES } from './messages';
 
@@ -13,13 +13,14 @@ export async function stationGate(
   token: string,
   idTps: unknown,
   version: string,
-): Promise<{ station: Station } | { verdict: Verdict }> {
+): Promise<{ station: Station; state: ElectionState } | { verdict: Verdict }> {
   const stationId = await ctx.repo.sessionStation(tokenHash(token));
   const station = stationId === null ? null : await ctx.repo.stationById(stationId);
   if (!station || typeof idTps !== 'string' || idTps !== station.publicId) {
     return { verdict: { log_out: MESSAGES.sessionEnded } };
   }
-  const { requiredVersion } = await ctx.repo.state();
-  if (version !== requiredVersion) return { verdict: { update: 1 } };
-  return { station };
+  // The election state read here is the one the operation goes on with.
+  const state = await ctx.repo.state();
+  if (version !== state.requiredVersion) return { verdict: { update: 1 } };
+  return { station, state };
 }
