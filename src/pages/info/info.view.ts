@@ -5,13 +5,9 @@ import { ScreenView } from '../../app/screen-view';
 import { objectField, shown } from '../../providers/service/reply';
 import { InfoPage, type ActionButton, type ActionRow, type PullControl } from './info';
 import { pageHeader } from '../../app/page-header';
+import { STATION_IDENTITY, stationCard, type StationRow } from '../../app/station-card';
 
-const STATION_ROWS: [label: string, field: string][] = [
-  ['Kecamatan', 'kecamatan'],
-  ['Kelurahan', 'kelurahan'],
-  ['TPS', 'nama_tps'],
-  ['Koordinator Saksi', 'nama_korsa'],
-];
+const STATION_ROWS: readonly StationRow[] = [...STATION_IDENTITY, ['Koordinator Saksi', 'nama_korsa']];
 
 export class InfoPageView extends ScreenView<InfoPage> {
   protected createPage() {
@@ -39,21 +35,13 @@ export class InfoPageView extends ScreenView<InfoPage> {
               <span>Anda belum mengunggah gambar. Sertakan foto bukti suara agar data anda valid.</span>
             </p>`
           : nothing}
-        <ion-card class="station-card">
-          <ion-card-content>
-            <h2 class="card-heading">Identitas TPS</h2>
-            <hr />
-            ${STATION_ROWS.map(
-              ([label, field]) =>
-                html`<div class="station-row" data-field=${field}>
-                  <span class="station-label">${label}</span><span>:</span><span class="station-value">${shown(p.field(field))}</span>
-                </div>`,
-            )}
-            <div class="logout-line">
-              <ion-button color="danger" shape="round" size="small" @click=${() => p.Logout()}>Log Out</ion-button>
-            </div>
-          </ion-card-content>
-        </ion-card>
+        ${stationCard(
+          p.TPSData,
+          STATION_ROWS,
+          html`<div class="logout-line">
+            <ion-button color="danger" shape="round" size="small" @click=${() => p.Logout()}>Log Out</ion-button>
+          </div>`,
+        )}
         ${p.actionRows().map((r) => this.actionRow(r))}
         <h2 class="card-heading announcements-heading">Pengumuman</h2>
         <hr />

@@ -5,12 +5,7 @@ import { objectField, shown } from '../../providers/service/reply';
 import type { ResultCard } from './result-cards';
 import { TambahPage } from './tambah';
 import { pageHeader } from '../../app/page-header';
-
-const STATION_ROWS = [
-  ['Kecamatan', 'kecamatan'],
-  ['Kelurahan', 'kelurahan'],
-  ['TPS', 'nama_tps'],
-] as const;
+import { STATION_IDENTITY, stationCard } from '../../app/station-card';
 
 /** The text a number field holds after a keystroke; a cleared field gives the empty text. */
 type FieldInput = CustomEvent<{ value?: string | null }>;
@@ -19,24 +14,6 @@ const typed = (e: Event) => (e as FieldInput).detail?.value;
 export class TambahPageView extends ScreenView<TambahPage> {
   protected createPage() {
     return new TambahPage();
-  }
-
-  private stationCard() {
-    const station = this.page.TPSData;
-    return html`
-      <ion-card class="station-card" data-card="station">
-        <ion-card-content>
-          <h2 class="card-heading">Identitas TPS</h2>
-          <hr />
-          ${STATION_ROWS.map(
-            ([label, field]) =>
-              html`<div class="station-row" data-field=${field}>
-                <span>${label}</span><span>:</span><span class="station-value">${shown(station[field])}</span>
-              </div>`,
-          )}
-        </ion-card-content>
-      </ion-card>
-    `;
   }
 
   /** A number field whose text lives in the screen's logic, so a re-render never loses it. */
@@ -124,7 +101,7 @@ export class TambahPageView extends ScreenView<TambahPage> {
       <ion-content>
         ${sharedViews(page.hidden, () => page.refresh())}
         <div class="tambah-content" ?hidden=${page.hidden[3]} data-view="content">
-          ${this.stationCard()} ${page.ngising ? this.entryForm() : this.resultsView()}
+          ${stationCard(page.TPSData, STATION_IDENTITY)} ${page.ngising ? this.entryForm() : this.resultsView()}
         </div>
       </ion-content>
     `;
