@@ -12,11 +12,14 @@ import { sideBySide } from './side-by-side';
 
 export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const uploads = ctx.quick ? 2_000 : 10_000;
+  const connections = 50;
   const photo = readFileSync(makePhotoOfSize(join(tmpdir(), 'tallyra-bench-photos'), { seed: 8, width: 1080, height: 1920, bytes: 450 * 1024 }));
   const form = uploadForm(photo);
   ctx.log(`photo ${photo.length} bytes, form ${form.body.length} bytes`);
 
-  const rig = await startRig(ctx, { name: 'photos', stations: Math.ceil(uploads / ACTION_CODES.length), baselineValue: null });
+  // Each open-rate connection may build one request that is never sent; the budget leaves room for them.
+  const budget = uploads + connections;
+  const rig = await startRig(ctx, { name: 'photos', stations: Math.ceil(budget / ACTION_CODES.length), baselineValue: null });
   await rig.baseline.call('reply', { body: '{"status":"ok"}' });
   await rig.app.call('tallies', { publicIds: rig.stations.map((s) => s.publicId) });
 
@@ -49,8 +52,8 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
         fixedSeconds: ctx.quick ? 3 : 5,
         openSeconds: ctx.quick ? 30 : 120,
         floorOpenSeconds: ctx.quick ? 5 : 10,
-        connections: 50,
-        budget: uploads,
+        connections,
+        budget,
         throughputTarget: { kind: 'at-least', min: 150 },
         p99Target: { kind: 'at-most', max: 1000 },
       },
