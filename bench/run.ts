@@ -66,6 +66,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+// A fault thrown inside a load generator's callback still stops the servers and browsers.
+process.once('uncaughtException', (e) => {
+  process.stderr.write(`${e instanceof Error ? e.stack : String(e)}\n`);
+  void teardownAll().finally(() => process.exit(2));
+});
+
 main().then(
   (code) => process.exit(code),
   async (e) => {
