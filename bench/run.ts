@@ -53,7 +53,8 @@ async function main(): Promise<number> {
     process.stderr.write(`  (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
   }
 
-  const path = join(outDir, 'latest.json');
+  // A quick run tries the machinery out; its figures never replace those of a real run.
+  const path = join(outDir, ctx.quick ? 'quick.json' : 'latest.json');
   writeResults(path, rows);
   process.stdout.write('\n' + (flags.has('--markdown') ? renderMarkdown(rows) : renderTable(rows)) + '\n');
   process.stdout.write(`\nFigures written to ${path}\n`);
