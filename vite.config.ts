@@ -39,6 +39,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: false,
+    rollupOptions: {
+      // Ionic's component chunks only define elements and export helpers; none
+      // needs to run unless something it exports is used. Without this, one
+      // import from its index pulls every overlay and transition into the first load.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],

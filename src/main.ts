@@ -37,5 +37,4 @@ installServices({
 });
 
 customElements.define('my-app', MyApp);
-document.body.appendChild(new MyApp((el) => nav.attach(el)));
-prefetchOverlays();
+document.body.appendChild(new MyApp((el) => nav.attach(el), prefetchOverlays));

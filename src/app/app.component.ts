@@ -7,7 +7,14 @@ export class MyApp extends LitElement {
   /** The screen at the root of the stack; unset until start-up chooses it. */
   rootPage?: ScreenName;
 
-  constructor(private readonly attachNav: (nav: HTMLElement) => void) {
+  /**
+   * @param attachNav hands the rendered stack to the navigation adapter
+   * @param onStarted runs once the first screen shows (to fetch what later screens need)
+   */
+  constructor(
+    private readonly attachNav: (nav: HTMLElement) => void,
+    private readonly onStarted: () => void = () => undefined,
+  ) {
     super();
   }
 
@@ -21,6 +28,6 @@ export class MyApp extends LitElement {
 
   override firstUpdated() {
     this.attachNav(this.querySelector('ion-nav')!);
-    void startUp(this);
+    void startUp(this).then(this.onStarted);
   }
 }

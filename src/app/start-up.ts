@@ -1,5 +1,5 @@
 // Start-up: wait for the platform, set the status bar, read the stored sign-in
-// state, then set the root screen and hide the splash screen.
+// state, then set the root screen and hide the splash screen once it shows.
 import type { ScreenName } from './screen-names';
 import { services } from './services';
 import { isSignedIn, session } from './session';
@@ -14,6 +14,6 @@ export async function startUp(app: RootHolder): Promise<void> {
   shell.statusBarDefault();
   const value = await session.get('isLoggedin');
   app.rootPage = isSignedIn(value) ? 'InfoPage' : 'LoginPage';
-  nav.setRoot(app.rootPage);
+  await nav.setRoot(app.rootPage);
   shell.hideSplash();
 }

@@ -27,8 +27,11 @@ export interface StorePort {
 export type NavParams = Record<string, unknown>;
 
 export interface NavigationPort {
-  /** Replaces the whole outermost stack by a new instance of the named screen. */
-  setRoot(name: ScreenName, params?: NavParams): void;
+  /**
+   * Replaces the whole outermost stack by a new instance of the named screen.
+   * Callers need not wait; the promise settles once the screen shows (or the change failed).
+   */
+  setRoot(name: ScreenName, params?: NavParams): Promise<void>;
   /** Puts a new instance of the named screen on top, with a back action. */
   push(name: ScreenName, params?: NavParams): void;
   /** Removes the given screen from the stack; does nothing when it is no longer there. */

@@ -12,9 +12,10 @@ export class FakeNavigation implements NavigationPort {
   readonly calls: NavCall[] = [];
   private listeners = new Set<() => void>();
 
-  setRoot(name: ScreenName, params?: NavParams): void {
+  setRoot(name: ScreenName, params?: NavParams): Promise<void> {
     this.calls.push({ op: 'setRoot', name, params });
     this.changed();
+    return Promise.resolve();
   }
 
   push(name: ScreenName, params?: NavParams): void {

@@ -56,6 +56,9 @@ export class IonicDialogs implements DialogPort {
       .then(({ alertController, safeMarkup }) =>
         alertController.create({
           cssClass: DIALOG_CLASS,
+          // No opening or closing animation: a follow-up waits for the close,
+          // and a cheap phone should not spend a frame budget on it.
+          animated: false,
           header: options.title,
           subHeader: options.subTitle,
           message: options.message === undefined ? undefined : safeMarkup(options.message),

@@ -26,11 +26,17 @@ export class IonNavNavigation implements NavigationPort {
     this.attached();
   }
 
-  private run(op: (nav: IonNav) => Promise<unknown>): void {
-    this.queue = this.queue
+  /** Runs an operation after those issued before it; settles when it is done, also when it failed. */
+  private run(op: (nav: IonNav) => Promise<unknown>): Promise<void> {
+    const done = this.queue
       .then(() => this.whenAttached)
       .then(() => op(this.nav!))
-      .catch((e) => console.error('navigation failed', e));
+      .then(
+        () => undefined,
+        (e) => console.error('navigation failed', e),
+      );
+    this.queue = done;
+    return done;
   }
 
   private async tagOf(name: ScreenName): Promise<string> {
@@ -39,16 +45,16 @@ export class IonNavNavigation implements NavigationPort {
     return entry.tag;
   }
 
-  setRoot(name: ScreenName, params: NavParams = {}): void {
-    this.run(async (nav) => nav.setRoot(await this.tagOf(name), { navParams: params }));
+  setRoot(name: ScreenName, params: NavParams = {}): Promise<void> {
+    return this.run(async (nav) => nav.setRoot(await this.tagOf(name), { navParams: params }));
   }
 
   push(name: ScreenName, params: NavParams = {}): void {
-    this.run(async (nav) => nav.push(await this.tagOf(name), { navParams: params }));
+    void this.run(async (nav) => nav.push(await this.tagOf(name), { navParams: params }));
   }
 
   remove(screen: HTMLElement): void {
-    this.run(async (nav) => {
+    void this.run(async (nav) => {
       const length = await nav.getLength();
       for (let i = 0; i < length; i++) {
         const view = await nav.getByIndex(i);

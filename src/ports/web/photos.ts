@@ -1,21 +1,22 @@
-// The picker, resizer and uploader adapters, chosen for the platform: the
-// gallery and the app's cache directory on the phone, a file input and
-// IndexedDB in a browser. Both upload through the web view.
-import { Capacitor } from '@capacitor/core';
-import type { PickerPort, ResizerPort, UploaderPort } from '../definitions';
-import { FileInputPicker } from './picker-browser';
-import { galleryPicker } from './picker-device';
-import { CanvasResizer } from './resizer';
-import { BrowserPhotoFolder } from './resizer-folder-browser';
-import { DevicePhotoFolder } from './resizer-folder-device';
-import { XhrUploader } from './uploader-xhr';
+// The photo ports as the app installs them at start-up. The adapters behind
+// them (gallery or file input, canvas resizer, uploader) load with the first
+// use, or with the evidence screen, which brings them along, so none of their
+// code weighs on the first screen.
+import type { PhotoPorts } from './photo-adapters';
 
-export function photoPorts(): { picker: PickerPort; resizer: ResizerPort; uploader: UploaderPort } {
-  const onPhone = Capacitor.isNativePlatform();
-  const folder = onPhone ? new DevicePhotoFolder() : new BrowserPhotoFolder();
+let adapters: PhotoPorts | undefined;
+let loading: Promise<PhotoPorts> | undefined;
+
+const load = () => (loading ??= import('./photo-adapters').then((m) => (adapters = m.photoAdapters())));
+
+export function photoPorts(): PhotoPorts {
   return {
-    picker: onPhone ? galleryPicker : new FileInputPicker(),
-    resizer: new CanvasResizer(folder),
-    uploader: new XhrUploader((path) => folder.read(path)),
+    picker: { pick: (limit) => load().then((a) => a.picker.pick(limit)) },
+    resizer: {
+      resize: (request) => load().then((a) => a.resizer.resize(request)),
+      // Only ever asked for a copy the resizer has written, so the adapters are there by then.
+      displayUrl: (path) => adapters?.resizer.displayUrl(path) ?? '',
+    },
+    uploader: { upload: (request, onProgress) => load().then((a) => a.uploader.upload(request, onProgress)) },
   };
 }

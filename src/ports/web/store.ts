@@ -2,6 +2,9 @@
 // localStorage in the browser). Values are kept as JSON so that their type
 // survives, and operations run one after another in the order of issue.
 import { Preferences } from '@capacitor/preferences';
+// The browser's implementation rides in the first load: start-up reads the
+// store before anything else, and should not wait for a chunk of its own.
+import '@capacitor/preferences/dist/esm/web.js';
 import type { StorePort, StoredValue } from '../definitions';
 
 export class PreferencesStore implements StorePort {
