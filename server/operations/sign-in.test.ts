@@ -83,6 +83,20 @@ describe('doLogin', () => {
   });
 });
 
+describe('doLogin under load', () => {
+  it('answers many sign-ins arriving together, each with a session that is stored', async () => {
+    const stations = await Promise.all(Array.from({ length: 30 }, () => server.freshStation()));
+    // Half of them take over a session opened elsewhere; the old one ends.
+    const earlier = await Promise.all(stations.slice(0, 15).map((s) => client.signIn(s)));
+    const replies = await Promise.all(stations.map((s) => client.login(s, { alert: 1 })));
+    for (const [i, reply] of replies.entries()) {
+      expect(reply.value).toEqual([{ token: expect.stringMatching(/^[0-9a-f]{64}$/), idTps: stations[i].idTps }]);
+      expect((await client.info(reply.value[0])).value.dataTPS.nama_tps).toBe(stations[i].nama_tps);
+    }
+    for (const session of earlier) expect((await client.info(session)).value).toEqual({ log_out: MESSAGES.sessionEnded });
+  });
+});
+
 describe('logOut', () => {
   it('ends the session and answers {}', async () => {
     const station = await server.freshStation();

@@ -1,7 +1,10 @@
 // The embedded store: one SQLite file in WAL mode with synchronous=FULL, so a
-// committed transaction is on disk before any reply acknowledges it.
+// committed transaction is on disk before any reply acknowledges it. The small
+// writes of requests go through a group commit (see group-commit.ts); each is
+// whole on its own, as its own savepoint of the shared transaction.
 import Database from 'better-sqlite3';
 import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
+import { GroupCommit } from './group-commit';
 import { SQLITE_SCHEMA } from './sqlite-schema';
 import { STATION_COLUMNS, toStation, type StationRow } from './station-row';
 import {
@@ -20,14 +23,16 @@ import {
 export class SqliteRepo implements Repo {
   readonly kind = 'sqlite' as const;
   private readonly db: Database.Database;
+  private readonly writes: GroupCommit;
 
-  constructor(file: string) {
+  constructor(file: string, opts: { busyTimeoutMs?: number } = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${Math.floor(opts.busyTimeoutMs ?? 5000)}`);
     this.db.exec(SQLITE_SCHEMA);
+    this.writes = new GroupCommit(this.db);
   }
 
   /** Statements are prepared once and kept: preparing costs more than running one. */
@@ -104,11 +109,11 @@ export class SqliteRepo implements Repo {
   }
 
   async addAnnouncement(a: Announcement) {
-    this.prepare('INSERT INTO announcements (judul, info) VALUES (?, ?)').run(a.judul, a.info);
+    await this.writes.run(() => this.prepare('INSERT INTO announcements (judul, info) VALUES (?, ?)').run(a.judul, a.info));
   }
 
   async clearAnnouncements() {
-    this.prepare('DELETE FROM announcements').run();
+    await this.writes.run(() => this.prepare('DELETE FROM announcements').run());
   }
 
   async state(): Promise<ElectionState> {
@@ -120,16 +125,18 @@ export class SqliteRepo implements Repo {
     };
   }
 
-  private setMeta(key: string, value: string) {
-    this.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  private async setMeta(key: string, value: string) {
+    await this.writes.run(() =>
+      this.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value),
+    );
   }
 
   async setRequiredVersion(version: string) {
-    this.setMeta('required_version', version);
+    await this.setMeta('required_version', version);
   }
 
   async setPhotoStage(open: boolean) {
-    this.setMeta('photo_stage', open ? 'open' : 'closed');
+    await this.setMeta('photo_stage', open ? 'open' : 'closed');
   }
 
   async hasActiveSession(stationId: number) {
@@ -137,10 +144,10 @@ export class SqliteRepo implements Repo {
   }
 
   async startSession(stationId: number, tokenHash: string, now: number) {
-    this.db.transaction(() => {
+    await this.writes.run(() => {
       this.prepare('UPDATE sessions SET ended_at = ? WHERE station_id = ? AND ended_at IS NULL').run(now, stationId);
       this.prepare('INSERT INTO sessions (token_hash, station_id, started_at) VALUES (?, ?, ?)').run(tokenHash, stationId, now);
-    })();
+    });
   }
 
   async sessionStation(tokenHash: string) {
@@ -151,19 +158,22 @@ export class SqliteRepo implements Repo {
   }
 
   async endSession(tokenHash: string, now: number) {
-    this.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now, tokenHash);
+    await this.writes.run(() => this.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now, tokenHash));
   }
 
   async endStationSessions(stationId: number, now: number) {
-    return this.prepare('UPDATE sessions SET ended_at = ? WHERE station_id = ? AND ended_at IS NULL').run(now, stationId).changes;
+    return this.writes.run(
+      () => this.prepare('UPDATE sessions SET ended_at = ? WHERE station_id = ? AND ended_at IS NULL').run(now, stationId).changes,
+    );
   }
 
   async rememberTimeValue(value: string, at: number) {
-    this.prepare(
+    await this.writes.run(() =>
+      this.prepare(
         `INSERT INTO time_values (value, issued_at) VALUES (?, ?)
          ON CONFLICT (value) DO UPDATE SET issued_at = MAX(issued_at, excluded.issued_at)`,
-      )
-      .run(value, at);
+      ).run(value, at),
+    );
   }
 
   async timeValuesSince(at: number) {
@@ -175,7 +185,7 @@ export class SqliteRepo implements Repo {
   }
 
   async storeTally(stationId: number, tally: Tally, now: number) {
-    return this.db.transaction(() => {
+    return this.writes.run(() => {
       const inserted = this.prepare(
           `INSERT INTO tallies (station_id, invalid, invalid_text, total, total_text, stored_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (station_id) DO NOTHING`,
@@ -188,7 +198,7 @@ export class SqliteRepo implements Repo {
       tally.counts.forEach((c, i) => addCount.run(stationId, c.candidateId, i, c.votes, c.votesText));
       this.prepare('UPDATE stations SET progress = 1 WHERE id = ? AND progress = 0').run(stationId);
       return true;
-    })();
+    });
   }
 
   async tallyOf(stationId: number): Promise<StoredTally | null> {
@@ -209,7 +219,7 @@ export class SqliteRepo implements Repo {
   }
 
   async recordPhoto(stationId: number, act: ActionCode, fileName: string, size: number, now: number) {
-    this.db.transaction(() => {
+    await this.writes.run(() => {
       const upload = this.prepare('INSERT INTO photo_uploads (station_id, act, file_name, size, uploaded_at) VALUES (?, ?, ?, ?, ?)')
         .run(stationId, act, fileName, size, now);
       this.prepare(
@@ -219,7 +229,7 @@ export class SqliteRepo implements Repo {
         .run(stationId, act, upload.lastInsertRowid);
       const { n } = this.prepare('SELECT COUNT(*) AS n FROM photos WHERE station_id = ?').get(stationId) as { n: number };
       if (n >= ACTION_CODES.length) this.prepare('UPDATE stations SET progress = 2 WHERE id = ? AND progress = 1').run(stationId);
-    })();
+    });
   }
 
   private photoRows(sql: string, stationId: number): PhotoRecord[] {
@@ -240,6 +250,7 @@ export class SqliteRepo implements Repo {
   }
 
   async close() {
+    this.writes.close();
     if (this.db.open) this.db.close();
   }
 }
