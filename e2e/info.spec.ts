@@ -11,8 +11,8 @@ const row = (page: Page, field: string) => page.locator(`page-info .station-row[
 
 async function signIn(page: Page, kode: string, korsa: string) {
   await page.goto('/');
-  await page.locator('page-login ion-input[name=kode] input').fill(kode);
-  await page.locator('page-login ion-input[name=korsa] input').fill(korsa);
+  await page.locator('page-login input[name=kode]').fill(kode);
+  await page.locator('page-login input[name=korsa]').fill(korsa);
   await page.locator('page-login ion-button', { hasText: 'Log In' }).click();
   await press(page, 'Konfirmasi Log In', 'Ya');
   await expect(page.locator('page-info [data-view=content]')).toBeVisible();

@@ -12,8 +12,8 @@ const press = (page: Page, title: string, button: string) =>
 
 async function typeCodes(page: Page, kode: string, korsa: string) {
   await page.goto('/');
-  await page.locator('page-login ion-input[name=kode] input').fill(kode);
-  await page.locator('page-login ion-input[name=korsa] input').fill(korsa);
+  await page.locator('page-login input[name=kode]').fill(kode);
+  await page.locator('page-login input[name=korsa]').fill(korsa);
   await page.locator('page-login ion-button', { hasText: 'Log In' }).click();
 }
 
@@ -25,7 +25,7 @@ async function signIn(page: Page, kode: string, korsa: string) {
 test('signs in with fresh station codes typed in upper case', async ({ page, server }) => {
   const station = await server.freshStation();
   await typeCodes(page, station.kodeTps.toUpperCase(), station.kodeKorsa.toUpperCase());
-  await expect(page.locator('page-login ion-input[name=kode] input')).toHaveValue(station.kodeTps.toLowerCase());
+  await expect(page.locator('page-login input[name=kode]')).toHaveValue(station.kodeTps.toLowerCase());
 
   const confirm = dialog(page, 'Konfirmasi Log In');
   await expect(confirm.locator('.alert-message b')).toHaveText([station.kodeTps.toLowerCase(), station.kodeKorsa.toLowerCase()]);
@@ -42,8 +42,8 @@ test('signs in with fresh station codes typed in upper case', async ({ page, ser
 test('the empty and malformed codes get their warning lines', async ({ page }) => {
   await typeCodes(page, '', 'abc');
   await expect(page.locator('page-login [data-warning]')).toHaveText(['Silahkan Lengkapi Kode Koordinator Saksi dan Kode TPS Anda!']);
-  await page.locator('page-login ion-input[name=kode] input').fill('ab-1');
-  await page.locator('page-login ion-input[name=korsa] input').fill('a b');
+  await page.locator('page-login input[name=kode]').fill('ab-1');
+  await page.locator('page-login input[name=korsa]').fill('a b');
   await page.locator('page-login ion-button', { hasText: 'Log In' }).click();
   await expect(page.locator('page-login [data-warning]')).toHaveText(['Dilarang menggunakan karakter dan spasi pada Kode TPS!']);
   await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -7,8 +7,8 @@ import { expect, test } from './support/fixtures';
 const dialog = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
 
 async function attemptSignIn(page: Page, kode: string, korsa: string) {
-  await page.locator('page-login ion-input[name=kode] input').fill(kode);
-  await page.locator('page-login ion-input[name=korsa] input').fill(korsa);
+  await page.locator('page-login input[name=kode]').fill(kode);
+  await page.locator('page-login input[name=korsa]').fill(korsa);
   await page.locator('page-login ion-button', { hasText: 'Log In' }).click();
   await dialog(page, 'Konfirmasi Log In').getByRole('button', { name: /^Ya$/i }).click();
 }
@@ -32,7 +32,7 @@ test('the shell opens offline, and the exchange answers from the network only', 
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator('page-login ion-input[name=kode]')).toBeVisible();
+  await expect(page.locator('page-login input[name=kode]')).toBeVisible();
   await attemptSignIn(page, station.kodeTps, station.kodeKorsa);
   const failure = dialog(page, 'Error Connection');
   await expect(failure).toContainText('Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!');

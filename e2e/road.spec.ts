@@ -84,8 +84,8 @@ test('a witness signs in, enters the tally, uploads the eight photos, sees them 
   });
 
   await test.step('sign-in with the station codes, confirmed with "Ya"', async () => {
-    await login(page).locator('ion-input[name=kode] input').fill(station.kodeTps);
-    await login(page).locator('ion-input[name=korsa] input').fill(station.kodeKorsa);
+    await login(page).locator('input[name=kode]').fill(station.kodeTps);
+    await login(page).locator('input[name=korsa]').fill(station.kodeKorsa);
     await login(page).locator('ion-button', { hasText: 'Log In' }).click();
     const confirm = dialog(page, 'Konfirmasi Log In');
     await expect(confirm.locator('.alert-message b')).toHaveText([station.kodeTps, station.kodeKorsa]);
@@ -226,7 +226,7 @@ test('a witness signs in, enters the tally, uploads the eight photos, sees them 
     await expect(login(page).locator('ion-button', { hasText: 'Log In' })).toBeVisible();
     await expect(info(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(login(page).locator('ion-input[name=kode] input')).toHaveValue('');
+    await expect(login(page).locator('input[name=kode]')).toHaveValue('');
     expect(await storedSession(page)).toEqual({ isLoggedin: '0' });
     await shot(page, '14-signed-out');
   });

@@ -28,8 +28,8 @@ async function signIn(browser: Browser, server: AppServer, station: BenchStation
     const pressed = await watchPress(p.page, 'Ya');
     const seen = await watchFor(p.page, { kind: 'info-content', namaTps: station.namaTps });
     await p.page.goto('/');
-    await p.page.locator('page-login ion-input[name=kode] input').fill(station.kodeTps);
-    await p.page.locator('page-login ion-input[name=korsa] input').fill(station.kodeKorsa);
+    await p.page.locator('page-login input[name=kode]').fill(station.kodeTps);
+    await p.page.locator('page-login input[name=korsa]').fill(station.kodeKorsa);
     await p.page.locator('page-login ion-button', { hasText: 'Log In' }).click();
     const ya = p.page.locator('ion-alert').filter({ hasText: 'Konfirmasi Log In' }).getByRole('button', { name: /^ya$/i });
     await ya.waitFor();

@@ -6,7 +6,7 @@ import type { PlainOutcome } from '../providers/service/service';
 import { isSet, objectField } from '../providers/service/reply';
 import type { LoadingHandle } from '../ports/definitions';
 import { Page } from './page';
-import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED } from './request-feedback';
+import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED, verdictText } from './request-feedback';
 import { logOutLokal, session } from './session';
 
 /** Flags in the order loading, connection error, system error, content; true hides. */
@@ -24,8 +24,6 @@ export const RETRY_DELAY_MS = 2000;
 
 export type StationRecord = Record<string, unknown>;
 
-/** Message text of a server verdict, shown as dialog markup. */
-export const verdictText = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v) ?? '');
 
 export abstract class DataPage extends Page {
   hidden: Hidden = [...VIEW.loading];

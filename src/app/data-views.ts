@@ -1,7 +1,12 @@
 // The three views that the data screens share; the fourth, content, is each screen's own.
 import { html } from 'lit';
 import { refresh as refreshIcon } from 'ionicons/icons';
+import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import type { Hidden } from './data-page';
+
+spinner();
+icon();
 
 export function sharedViews(hidden: Hidden, onRefresh: () => void) {
   return html`

@@ -3,14 +3,11 @@
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 
-/** The page frame every screen uses: header, toolbar, title, content, footer, buttons, icons, spinner. */
+/** The page frame every screen uses: header, toolbar, title, content, buttons. */
 export function definePageFrame(): void {
-  [header, toolbar, title, buttons, content, footer, button, icon, spinner].forEach((define) => define());
+  [header, toolbar, title, buttons, content, button].forEach((define) => define());
 }

@@ -2,6 +2,11 @@
 // data screens the "Panduan" button that opens the guide.
 import { html, nothing } from 'lit';
 import { book } from 'ionicons/icons';
+import { defineCustomElement as backButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
+
+backButton();
+icon();
 
 export interface HeaderOptions {
   /** Pushed screens show the stack's back action. */

@@ -7,3 +7,6 @@ export const SYSTEM_FAILED = 'Maaf terjadi kesalahan sistem, silahkan hubungi ad
 export const ACT_DELAY_MS = 1000;
 /** Delay after a reply value before the request's loading indicator closes. */
 export const LOADING_CLOSE_MS = 5000;
+
+/** Message text of a server verdict, shown as dialog markup. */
+export const verdictText = (v: unknown) => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''));

@@ -1,6 +1,6 @@
 // LoginPage: the two station codes, their checks, the confirmation, the
 // sign-in request and the acting on its reply.
-import { verdictText } from '../../app/data-page';
+import { verdictText } from '../../app/request-feedback';
 import { Page } from '../../app/page';
 import { session } from '../../app/session';
 import type { StoredValue } from '../../ports/definitions';

@@ -19,9 +19,9 @@ async function mounted() {
 it('lower-cases each field as it is typed and shows the lower-case form', async () => {
   const view = await mounted();
   for (const [name, typed] of [['kode', 'TpS-01'], ['korsa', 'KORSA']] as const) {
-    const input = view.querySelector(`ion-input[name=${name}]`) as HTMLElement & { value: string };
+    const input = view.querySelector(`input[name=${name}]`) as HTMLInputElement;
     input.value = typed;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
+    input.dispatchEvent(new Event('input'));
     expect(input.value).toBe(typed.toLowerCase());
   }
   expect([view.page.kode, view.page.korsa]).toEqual(['tps-01', 'korsa']);

@@ -3,7 +3,12 @@ import { lockClosed, person, warning } from 'ionicons/icons';
 import { ScreenView } from '../../app/screen-view';
 import { LoginPage } from './login';
 
-type FieldEvent = Event & { target: HTMLElement & { value?: string | number | null } };
+/**
+ * The first screen most witnesses see, so it is drawn with the page frame and
+ * plain fields only: the icons are pictures, not icon elements, and the fields
+ * are the browser's own, which keeps the first load small.
+ */
+const icon = (src: string, cls = '') => html`<img class="inline-icon ${cls}" src=${src} alt="" aria-hidden="true" />`;
 
 export class LoginPageView extends ScreenView<LoginPage> {
   protected createPage() {
@@ -12,17 +17,40 @@ export class LoginPageView extends ScreenView<LoginPage> {
 
   /** Every change of a field: the screen keeps the lower-case form and the field shows it. */
   private typed(set: (value: string | null | undefined) => string) {
-    return (e: FieldEvent) => {
-      const value = e.target.value;
-      e.target.value = set(value == null ? value : String(value));
+    return (e: Event) => {
+      const field = e.target as HTMLInputElement;
+      const shownValue = set(field.value);
+      if (field.value !== shownValue) {
+        const caret = field.selectionStart;
+        field.value = shownValue;
+        if (caret !== null) field.setSelectionRange(caret, caret);
+      }
     };
   }
 
   private warningLine(text: string | undefined, indented: boolean, name: string) {
     if (text === undefined) return nothing;
     return html`<p class="warning-line ${indented ? 'indented' : ''}" data-warning=${name}>
-      <ion-icon .icon=${warning}></ion-icon><span>${text}</span>
+      ${icon(warning, 'warning-icon')}<span>${text}</span>
     </p>`;
+  }
+
+  private codeField(name: 'kode' | 'korsa', label: string, iconSrc: string, value: string | undefined, set: (v: string | null | undefined) => string) {
+    return html`<label class="code-field">
+      ${icon(iconSrc)}
+      <input
+        type="text"
+        name=${name}
+        aria-label=${label}
+        placeholder=${label}
+        autocomplete="off"
+        autocapitalize="off"
+        autocorrect="off"
+        spellcheck="false"
+        .value=${value ?? ''}
+        @input=${this.typed(set)}
+      />
+    </label>`;
   }
 
   override render() {
@@ -34,33 +62,9 @@ export class LoginPageView extends ScreenView<LoginPage> {
       <ion-content class="ion-padding">
         <img class="login-logo" src="assets/imgs/logo_login.png" alt="" />
         ${this.warningLine(p.alert, false, 'general')}
-        <ion-item>
-          <ion-icon slot="start" .icon=${lockClosed} aria-hidden="true"></ion-icon>
-          <ion-input
-            type="text"
-            name="kode"
-            aria-label="Kode TPS"
-            placeholder="Kode TPS"
-            autocomplete="off"
-            autocapitalize="off"
-            .value=${p.kode ?? ''}
-            @ionInput=${this.typed((v) => p.setKode(v))}
-          ></ion-input>
-        </ion-item>
+        ${this.codeField('kode', 'Kode TPS', lockClosed, p.kode, (v) => p.setKode(v))}
         ${this.warningLine(p.alertKode, true, 'kode')}
-        <ion-item>
-          <ion-icon slot="start" .icon=${person} aria-hidden="true"></ion-icon>
-          <ion-input
-            type="text"
-            name="korsa"
-            aria-label="Kode Koordinator Saksi"
-            placeholder="Kode Koordinator Saksi"
-            autocomplete="off"
-            autocapitalize="off"
-            .value=${p.korsa ?? ''}
-            @ionInput=${this.typed((v) => p.setKorsa(v))}
-          ></ion-input>
-        </ion-item>
+        ${this.codeField('korsa', 'Kode Koordinator Saksi', person, p.korsa, (v) => p.setKorsa(v))}
         ${this.warningLine(p.alertKorsa, true, 'korsa')}
         <ion-button expand="block" class="login-button" @click=${() => p.login()}>Log In</ion-button>
       </ion-content>

@@ -2,7 +2,8 @@
 // of candidate pairs to count, the witness types one count per pair, the
 // invalid votes and the total, and submits them once they add up; otherwise
 // the stored tally shows.
-import { DataPage, verdictText, type StationRecord } from '../../app/data-page';
+import { DataPage, type StationRecord } from '../../app/data-page';
+import { verdictText } from '../../app/request-feedback';
 import { LOADING_DURATION_MS } from '../../ports/definitions';
 import { isGiven, isSet, objectField, recordWalk, shown } from '../../providers/service/reply';
 import type { PlainOutcome } from '../../providers/service/service';

@@ -1,7 +1,8 @@
 // TmbhgbrPage: the evidence screen. The witness fills eight photo slots from the
 // gallery with resized copies and uploads them together; once the station's
 // photos are stored, the screen shows them instead.
-import { DataPage, verdictText, type StationRecord } from '../../app/data-page';
+import { DataPage, type StationRecord } from '../../app/data-page';
+import { verdictText } from '../../app/request-feedback';
 import type { ResizeRequest, UploadProgress } from '../../ports/definitions';
 import type { PlainOutcome } from '../../providers/service/service';
 import { equals, isGiven, objectField, recordWalk, shown } from '../../providers/service/reply';
