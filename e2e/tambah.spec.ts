@@ -14,8 +14,8 @@ async function press(page: Page, title: string, button: string) {
 
 async function signIn(page: Page, station: TestStation) {
   await page.goto('/');
-  await page.locator('page-login ion-input[name=kode] input').fill(station.kodeTps);
-  await page.locator('page-login ion-input[name=korsa] input').fill(station.kodeKorsa);
+  await page.locator('page-login input[name=kode]').fill(station.kodeTps);
+  await page.locator('page-login input[name=korsa]').fill(station.kodeKorsa);
   await page.locator('page-login ion-button', { hasText: 'Log In' }).click();
   await press(page, 'Konfirmasi Log In', 'Ya');
   await expect(info(page).locator('ion-title')).toHaveText('Informasi');
