@@ -14,13 +14,11 @@ export async function stationGate(
   idTps: unknown,
   version: string,
 ): Promise<{ station: Station; state: ElectionState } | { verdict: Verdict }> {
-  const stationId = await ctx.repo.sessionStation(tokenHash(token));
-  const station = stationId === null ? null : await ctx.repo.stationById(stationId);
-  if (!station || typeof idTps !== 'string' || idTps !== station.publicId) {
+  // The election state read here, with the session, is the one the operation goes on with.
+  const session = await ctx.repo.activeSession(tokenHash(token));
+  if (!session || typeof idTps !== 'string' || idTps !== session.station.publicId) {
     return { verdict: { log_out: MESSAGES.sessionEnded } };
   }
-  // The election state read here is the one the operation goes on with.
-  const state = await ctx.repo.state();
-  if (version !== state.requiredVersion) return { verdict: { update: 1 } };
-  return { station, state };
+  if (version !== session.state.requiredVersion) return { verdict: { update: 1 } };
+  return session;
 }

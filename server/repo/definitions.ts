@@ -127,6 +127,12 @@ export interface Repo {
   startSession(stationId: number, tokenHash: string, now: number): Promise<void>;
   /** The station of an active session, or null for an unknown or ended token. */
   sessionStation(tokenHash: string): Promise<number | null>;
+  /**
+   * The station of an active session together with the election state in
+   * force, read in one statement (every data request needs both); null for an
+   * unknown or ended token.
+   */
+  activeSession(tokenHash: string): Promise<{ station: Station; state: ElectionState } | null>;
   endSession(tokenHash: string, now: number): Promise<void>;
   /** Ends every active session of a station; returns how many were ended. */
   endStationSessions(stationId: number, now: number): Promise<number>;

@@ -5,7 +5,6 @@ import pg from 'pg';
 import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
 import { POSTGRES_SCHEMA } from './postgres-schema';
 import {
-  DEFAULT_STATE,
   type Announcement,
   type CandidatePair,
   type ElectionImport,
@@ -17,7 +16,7 @@ import {
   type StoredTally,
   type Tally,
 } from './definitions';
-import { STATION_COLUMNS, toStation, type StationRow } from './station-row';
+import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -140,11 +139,7 @@ export class PostgresRepo implements Repo {
   }
 
   async state(): Promise<ElectionState> {
-    const meta = new Map((await this.rows<{ key: string; value: string }>('SELECT key, value FROM meta')).map((r) => [r.key, r.value]));
-    return {
-      requiredVersion: meta.get('required_version') ?? DEFAULT_STATE.requiredVersion,
-      photoStageOpen: meta.has('photo_stage') ? meta.get('photo_stage') === 'open' : DEFAULT_STATE.photoStageOpen,
-    };
+    return toState((await this.rows<StateRow>(`SELECT ${STATE_COLUMNS}`))[0]);
   }
 
   private async setMeta(key: string, value: string) {
@@ -180,6 +175,11 @@ export class PostgresRepo implements Repo {
       tokenHash,
     ]);
     return row ? Number(row.station_id) : null;
+  }
+
+  async activeSession(tokenHash: string) {
+    const [row] = await this.rows<StationRow & StateRow>(activeSessionQuery('$1'), [tokenHash]);
+    return row ? { station: toStation(row), state: toState(row) } : null;
   }
 
   async endSession(tokenHash: string, now: number) {

@@ -106,8 +106,11 @@ describe.each(stores)('the %s store', (_name, makeStore, available) => {
     await repo.startSession(s.id, 'h2', 2);
     expect(await repo.sessionStation('h1')).toBeNull();
     expect(await repo.sessionStation('h2')).toBe(s.id);
+    expect(await repo.activeSession('h1')).toBeNull();
+    expect(await repo.activeSession('h2')).toEqual({ station: s, state: await repo.state() });
     expect(await repo.endStationSessions(s.id, 3)).toBe(1);
     expect(await repo.hasActiveSession(s.id)).toBe(false);
+    expect(await repo.activeSession('h2')).toBeNull();
   });
 
   it.skipIf(!available)('stores exactly one of 50 concurrent tallies of a station', async () => {
@@ -139,6 +142,11 @@ describe.each(stores)('the %s store', (_name, makeStore, available) => {
     await repo.setRequiredVersion('2.1.0');
     await repo.setPhotoStage(true);
     expect(await repo.state()).toEqual({ requiredVersion: '2.1.0', photoStageOpen: true });
+    const s = (await repo.stationByCodeHash('kode-4'))!.station;
+    await repo.startSession(s.id, 'h4', 4);
+    expect((await repo.activeSession('h4'))?.state).toEqual({ requiredVersion: '2.1.0', photoStageOpen: true });
+    await repo.setPhotoStage(false);
+    expect((await repo.activeSession('h4'))?.state).toEqual({ requiredVersion: '2.1.0', photoStageOpen: false });
   });
 
   it.skipIf(!available)('survives a reopen', async () => {

@@ -6,9 +6,8 @@ import Database from 'better-sqlite3';
 import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
 import { GroupCommit } from './group-commit';
 import { SQLITE_SCHEMA } from './sqlite-schema';
-import { STATION_COLUMNS, toStation, type StationRow } from './station-row';
+import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
 import {
-  DEFAULT_STATE,
   type Announcement,
   type CandidatePair,
   type ElectionImport,
@@ -117,12 +116,7 @@ export class SqliteRepo implements Repo {
   }
 
   async state(): Promise<ElectionState> {
-    const rows = this.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[];
-    const meta = new Map(rows.map((r) => [r.key, r.value]));
-    return {
-      requiredVersion: meta.get('required_version') ?? DEFAULT_STATE.requiredVersion,
-      photoStageOpen: meta.has('photo_stage') ? meta.get('photo_stage') === 'open' : DEFAULT_STATE.photoStageOpen,
-    };
+    return toState(this.prepare(`SELECT ${STATE_COLUMNS}`).get() as StateRow);
   }
 
   private async setMeta(key: string, value: string) {
@@ -155,6 +149,11 @@ export class SqliteRepo implements Repo {
       | { station_id: number }
       | undefined;
     return row ? row.station_id : null;
+  }
+
+  async activeSession(tokenHash: string) {
+    const row = this.prepare(activeSessionQuery('?')).get(tokenHash) as (StationRow & StateRow) | undefined;
+    return row ? { station: toStation(row), state: toState(row) } : null;
   }
 
   async endSession(tokenHash: string, now: number) {

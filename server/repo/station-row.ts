@@ -1,5 +1,5 @@
 // How a station row of either store becomes a Station (ids may arrive as text).
-import type { Progress, Station } from './definitions';
+import { DEFAULT_STATE, type ElectionState, type Progress, type Station } from './definitions';
 
 export interface StationRow {
   id: number | string;
@@ -14,8 +14,10 @@ export interface StationRow {
   korsa_hash: string;
 }
 
-export const STATION_COLUMNS = `s.id, s.public_id, s.region_id, r.name AS region, s.kecamatan, s.kelurahan, s.nama_tps,
-  s.nama_korsa, s.progress, s.korsa_hash FROM stations s JOIN regions r ON r.id = s.region_id`;
+const STATION_FIELDS = `s.id, s.public_id, s.region_id, r.name AS region, s.kecamatan, s.kelurahan, s.nama_tps,
+  s.nama_korsa, s.progress, s.korsa_hash`;
+
+export const STATION_COLUMNS = `${STATION_FIELDS} FROM stations s JOIN regions r ON r.id = s.region_id`;
 
 export const toStation = (row: StationRow): Station => ({
   id: Number(row.id),
@@ -28,3 +30,25 @@ export const toStation = (row: StationRow): Station => ({
   namaKorsa: row.nama_korsa,
   progress: Number(row.progress) as Progress,
 });
+
+/** The election state as one row: the meta values it is kept in, one column each. */
+export const STATE_COLUMNS = `(SELECT value FROM meta WHERE key = 'required_version') AS required_version,
+  (SELECT value FROM meta WHERE key = 'photo_stage') AS photo_stage`;
+
+export interface StateRow {
+  required_version: string | null;
+  photo_stage: string | null;
+}
+
+export const toState = (row: StateRow): ElectionState => ({
+  requiredVersion: row.required_version ?? DEFAULT_STATE.requiredVersion,
+  photoStageOpen: row.photo_stage === null ? DEFAULT_STATE.photoStageOpen : row.photo_stage === 'open',
+});
+
+/**
+ * The station of an active session and the election state, in one statement.
+ * `tokenParam` is the store's placeholder of the token hash ("?" or "$1").
+ */
+export const activeSessionQuery = (tokenParam: string) => `SELECT ${STATION_FIELDS}, ${STATE_COLUMNS}
+  FROM sessions x JOIN stations s ON s.id = x.station_id JOIN regions r ON r.id = s.region_id
+  WHERE x.token_hash = ${tokenParam} AND x.ended_at IS NULL`;
