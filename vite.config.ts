@@ -21,6 +21,39 @@ function buildSettings(): Plugin {
   };
 }
 
+// Most starts open the sign-in screen, so its module and what it imports are
+// fetched and compiled while the main script runs, not after start-up asks for them.
+function preloadSignIn(): Plugin {
+  return {
+    name: 'tallyra-preload-sign-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/login/login.module.ts'));
+        if (!entry || !login) return [];
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const loaded = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          byFile.get(file)?.imports.forEach((f) => walk(f, into));
+        };
+        walk(entry.fileName, loaded);
+        const wanted = new Set<string>();
+        walk(login.fileName, wanted);
+        return [...wanted]
+          .filter((f) => !loaded.has(f))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // The web manifest and the service worker of the installable web app. A bad
 // settings file is reported by buildSettings above, so it is not reported twice.
 function installableWebApp() {
@@ -32,7 +65,7 @@ function installableWebApp() {
 }
 
 export default defineConfig({
-  plugins: [buildSettings(), installableWebApp()],
+  plugins: [buildSettings(), preloadSignIn(), installableWebApp()],
   base: './',
   build: {
     outDir: 'www',
