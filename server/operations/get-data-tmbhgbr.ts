@@ -9,8 +9,8 @@ import { stationGate } from './station-gate';
 export async function getDataTmbhgbr(ctx: ExchangeContext, p: ScreenPayload): Promise<unknown> {
   const gate = await stationGate(ctx, p.token, p.idTps, p.version);
   if ('verdict' in gate) return gate.verdict;
-  const { station } = gate;
-  const [state, photos] = await Promise.all([ctx.repo.state(), ctx.repo.photosOf(station.id)]);
+  const { station, state } = gate;
+  const photos = await ctx.repo.photosOf(station.id);
   if (!state.photoStageOpen) return [{ pesan: MESSAGES.photoStageClosed }];
 
   const names: Record<string, string> = {};

@@ -114,7 +114,7 @@ export interface Repo {
   listStations(): Promise<Station[]>;
   candidatesOf(regionId: number): Promise<CandidatePair[]>;
 
-  announcements(): Promise<Announcement[]>;
+  announcements(): Promise<readonly Announcement[]>;
   addAnnouncement(a: Announcement): Promise<void>;
   clearAnnouncements(): Promise<void>;
 

@@ -178,7 +178,7 @@ export class PostgresRepo implements Repo {
   }
 
   async activeSession(tokenHash: string) {
-    const [row] = await this.rows<StationRow & StateRow>(activeSessionQuery('$1'), [tokenHash]);
+    const [row] = await this.rows<StationRow & StateRow>(activeSessionQuery('$1', STATE_COLUMNS), [tokenHash]);
     return row ? { station: toStation(row), state: toState(row) } : null;
   }
 

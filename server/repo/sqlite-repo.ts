@@ -1,9 +1,12 @@
 // The embedded store: one SQLite file in WAL mode with synchronous=FULL, so a
 // committed transaction is on disk before any reply acknowledges it. The small
 // writes of requests go through a group commit (see group-commit.ts); each is
-// whole on its own, as its own savepoint of the shared transaction.
+// whole on its own, as its own savepoint of the shared transaction. The
+// election state and the announcements are read from memory between changes
+// (see election-cache.ts).
 import Database from 'better-sqlite3';
 import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
+import { ElectionCache } from './election-cache';
 import { GroupCommit } from './group-commit';
 import { SQLITE_SCHEMA } from './sqlite-schema';
 import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
@@ -23,6 +26,7 @@ export class SqliteRepo implements Repo {
   readonly kind = 'sqlite' as const;
   private readonly db: Database.Database;
   private readonly writes: GroupCommit;
+  private readonly election: ElectionCache;
 
   constructor(file: string, opts: { busyTimeoutMs?: number } = {}) {
     this.db = new Database(file);
@@ -32,6 +36,12 @@ export class SqliteRepo implements Repo {
     this.db.pragma(`busy_timeout = ${Math.floor(opts.busyTimeoutMs ?? 5000)}`);
     this.db.exec(SQLITE_SCHEMA);
     this.writes = new GroupCommit(this.db);
+    const dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    const loadElection = this.db.transaction(() => ({
+      state: toState(this.prepare(`SELECT ${STATE_COLUMNS}`).get() as StateRow),
+      announcements: this.prepare('SELECT judul, info FROM announcements ORDER BY id').all() as Announcement[],
+    }));
+    this.election = new ElectionCache(() => dataVersion.get() as number, loadElection);
   }
 
   /** Statements are prepared once and kept: preparing costs more than running one. */
@@ -64,6 +74,7 @@ export class SqliteRepo implements Repo {
     );
     const addNotice = this.prepare('INSERT INTO announcements (judul, info) VALUES (?, ?)');
     this.db.transaction(() => {
+      this.election.drop();
       for (const c of data.candidates) addPair.run(regionId(c.region), c.nomor, c.namaWali, c.namaWakil, c.gambar);
       for (const s of data.stations) {
         addStation.run(s.publicId, regionId(s.region), s.kecamatan, s.kelurahan, s.namaTps, s.namaKorsa, s.kodeHash, s.korsaHash);
@@ -103,26 +114,33 @@ export class SqliteRepo implements Repo {
     return rows.map((r) => ({ id: r.id, nomor: r.nomor, namaWali: r.nama_wali, namaWakil: r.nama_wakil, gambar: r.gambar }));
   }
 
-  async announcements(): Promise<Announcement[]> {
-    return this.prepare('SELECT judul, info FROM announcements ORDER BY id').all() as Announcement[];
+  async announcements() {
+    return this.election.get().announcements;
   }
 
   async addAnnouncement(a: Announcement) {
-    await this.writes.run(() => this.prepare('INSERT INTO announcements (judul, info) VALUES (?, ?)').run(a.judul, a.info));
+    await this.writes.run(() => {
+      this.election.drop();
+      this.prepare('INSERT INTO announcements (judul, info) VALUES (?, ?)').run(a.judul, a.info);
+    });
   }
 
   async clearAnnouncements() {
-    await this.writes.run(() => this.prepare('DELETE FROM announcements').run());
+    await this.writes.run(() => {
+      this.election.drop();
+      this.prepare('DELETE FROM announcements').run();
+    });
   }
 
   async state(): Promise<ElectionState> {
-    return toState(this.prepare(`SELECT ${STATE_COLUMNS}`).get() as StateRow);
+    return this.election.get().state;
   }
 
   private async setMeta(key: string, value: string) {
-    await this.writes.run(() =>
-      this.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value),
-    );
+    await this.writes.run(() => {
+      this.election.drop();
+      this.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+    });
   }
 
   async setRequiredVersion(version: string) {
@@ -152,8 +170,8 @@ export class SqliteRepo implements Repo {
   }
 
   async activeSession(tokenHash: string) {
-    const row = this.prepare(activeSessionQuery('?')).get(tokenHash) as (StationRow & StateRow) | undefined;
-    return row ? { station: toStation(row), state: toState(row) } : null;
+    const row = this.prepare(activeSessionQuery('?')).get(tokenHash) as StationRow | undefined;
+    return row ? { station: toStation(row), state: this.election.get().state } : null;
   }
 
   async endSession(tokenHash: string, now: number) {
