@@ -14,6 +14,7 @@ import { TimeValueBook } from './exchange/time-values';
 import { allowedOrigins } from './http/allowed-origins';
 import { installFaultHandlers } from './http/fault-handlers';
 import { createLogger } from './http/logging';
+import { RequestLog } from './http/request-log';
 import { ensureMediaFolders } from './media/media-names';
 import { mediaPlugin } from './media/media-plugin';
 import { uploadPlugin } from './media/upload-plugin';
@@ -56,6 +57,7 @@ export function buildServer(opts: ServerOptions): TallyraServer {
     opts.logger === true ? createLogger('info') : typeof opts.logger === 'object' ? opts.logger : undefined;
   const app = Fastify({
     ...(loggerInstance ? { loggerInstance } : { logger: false }),
+    logController: new RequestLog(),
     trustProxy: opts.trustProxy ?? false,
   }) as unknown as TallyraServer;
 

@@ -71,6 +71,34 @@ describe('logs', () => {
   });
 });
 
+describe('request logs', () => {
+  it.each([
+    ['info', ['request refused']],
+    ['debug', ['incoming request', 'request completed', 'request refused']],
+  ])('at %s level hold %j', async (level, messages) => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    server = await startControlledServer({ settings, logger: false });
+    const logged = buildServer({ settings, repo: server.repo, secret: server.secret, mediaDir: server.mediaDir, logger: createLogger(level, sink) });
+    const client = new ExchangeClient(logged, settings);
+    await client.info(await client.signIn(await server.freshStation()));
+    await client.raw('getDataInfo', '{}', { token: 'wrong' });
+    await logged.close();
+
+    const entries = lines.map((l) => JSON.parse(l) as { msg: string; req?: { path: string }; res?: { statusCode: number } });
+    const requests = entries.filter((e) => e.req);
+    expect([...new Set(requests.map((e) => e.msg))].sort()).toEqual(messages);
+    const refused = requests.find((e) => e.msg === 'request refused');
+    expect(refused?.res?.statusCode).toBe(403);
+    expect(refused?.req?.path).toMatch(/getDataInfo$/);
+  });
+});
+
 describe('an unexpected fault', () => {
   it('is answered 500 with a generic text and logged with its detail', async () => {
     const lines: string[] = [];

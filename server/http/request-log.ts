@@ -1,0 +1,19 @@
+// The log lines of the requests: method, path, status and time, never the
+// query or the body (see logging.ts). Logging every request costs the server a
+// good share of its time under load, so an answered request is logged at debug
+// level (LOG_LEVEL=debug shows them), a refused one (4xx) at info, and a fault
+// at error, as before.
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest) {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored');
+    else if (reply.statusCode >= 400 && reply.statusCode < 500) reply.log.info(entry, 'request refused');
+    else reply.log.debug(entry, 'request completed');
+  }
+}
