@@ -1,6 +1,6 @@
 // The envelope of the exchange: AES-128-CBC under the fixed key and IV with
 // PKCS#7 padding, the raw ciphertext as standard Base64 inside {"kode": ...}.
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { KeptCbc } from './kept-cbc';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const SALTED = Buffer.from('Salted__', 'latin1');
@@ -14,19 +14,18 @@ export class EnvelopeFault extends Error {
 }
 
 export class EnvelopeCipher {
-  private readonly key: Buffer;
-  private readonly iv: Buffer;
+  private readonly cbc: KeptCbc;
 
   constructor(keyHex: string, ivHex: string) {
-    this.key = Buffer.from(keyHex, 'hex');
-    this.iv = Buffer.from(ivHex, 'hex');
-    if (this.key.length !== 16 || this.iv.length !== 16) throw new Error('envelope: key and iv must be 16 bytes each');
+    const key = Buffer.from(keyHex, 'hex');
+    const iv = Buffer.from(ivHex, 'hex');
+    if (key.length !== 16 || iv.length !== 16) throw new Error('envelope: key and iv must be 16 bytes each');
+    this.cbc = new KeptCbc(key, iv);
   }
 
   /** The code text of a payload text. */
   encrypt(text: string): string {
-    const c = createCipheriv('aes-128-cbc', this.key, this.iv);
-    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+    return this.cbc.encrypt(Buffer.from(text, 'utf8')).toString('base64');
   }
 
   /** The reply envelope of a JSON value. */
@@ -39,14 +38,8 @@ export class EnvelopeCipher {
     if (!BASE64.test(code)) throw new EnvelopeFault();
     let bytes = Buffer.from(code, 'base64');
     if (bytes.length >= 16 && bytes.subarray(0, 8).equals(SALTED)) bytes = bytes.subarray(16);
-    if (bytes.length === 0 || bytes.length % 16 !== 0) throw new EnvelopeFault();
-    let plain: Buffer;
-    try {
-      const d = createDecipheriv('aes-128-cbc', this.key, this.iv);
-      plain = Buffer.concat([d.update(bytes), d.final()]);
-    } catch {
-      throw new EnvelopeFault();
-    }
+    const plain = this.cbc.decrypt(bytes);
+    if (!plain) throw new EnvelopeFault();
     try {
       return strictUtf8.decode(plain);
     } catch {
