@@ -6,6 +6,7 @@ import { E2E_ORIGIN } from './e2e/support/e2e-paths';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   workers: 1,
   fullyParallel: false,
   retries: process.env.CI ? 1 : 0,

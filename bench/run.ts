@@ -23,7 +23,10 @@ async function main(): Promise<number> {
   const flags = new Set(args.filter((a) => a.startsWith('--')));
   const unknown = [...flags].filter((f) => !['--quick', '--profile', '--markdown'].includes(f));
   if (unknown.length) throw new Error(`unknown option ${unknown.join(' ')}; known: --quick, --profile, --markdown`);
-  const chosen = select(benchmarks, args.filter((a) => !a.startsWith('--')));
+  const chosen = select(
+    benchmarks,
+    args.filter((a) => !a.startsWith('--')),
+  );
 
   const outDir = join(here, 'results');
   mkdirSync(outDir, { recursive: true });

@@ -31,7 +31,11 @@ export function drawLogo(W, H, { scale = 1, background } = {}) {
   const red = [200, 32, 44];
   const white = [255, 255, 255];
   // Box body with rounded corners, a slot on top, a red band, and a white tick.
-  const bw = S * 0.62, bh = S * 0.5, bx = cx - bw / 2, by = cy - bh / 2 + S * 0.08, rad = S * 0.06;
+  const bw = S * 0.62,
+    bh = S * 0.5,
+    bx = cx - bw / 2,
+    by = cy - bh / 2 + S * 0.08,
+    rad = S * 0.06;
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
       const dx = Math.max(bx + rad - x, 0, x - (bx + bw - rad));
@@ -46,8 +50,10 @@ export function drawLogo(W, H, { scale = 1, background } = {}) {
   function stroke(x0, y0, x1, y1, t, c) {
     const n = Math.ceil(Math.hypot(x1 - x0, y1 - y0));
     for (let s = 0; s <= n; s++) {
-      const x = x0 + ((x1 - x0) * s) / n, y = y0 + ((y1 - y0) * s) / n;
-      for (let yy = -t; yy <= t; yy++) for (let xx = -t; xx <= t; xx++) if (xx * xx + yy * yy <= t * t) put(Math.round(x + xx), Math.round(y + yy), c);
+      const x = x0 + ((x1 - x0) * s) / n,
+        y = y0 + ((y1 - y0) * s) / n;
+      for (let yy = -t; yy <= t; yy++)
+        for (let xx = -t; xx <= t; xx++) if (xx * xx + yy * yy <= t * t) put(Math.round(x + xx), Math.round(y + yy), c);
     }
   }
   const t = Math.max(2, Math.round(S * 0.035));

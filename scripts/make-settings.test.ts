@@ -7,10 +7,20 @@ import { settingsFault } from '../config/settings-rules.js';
 
 const tmp = mkdtempSync(join(tmpdir(), 'tallyra-make-settings-'));
 const dev = JSON.parse(readFileSync('config/settings.json', 'utf8'));
-const SECRETS = ['api_segment', 'key', 'iv', 'login_token', 'logout_token', 'info_token', 'tambah_salt', 'vote_salt_head', 'vote_salt_tail', 'login_marker'];
+const SECRETS = [
+  'api_segment',
+  'key',
+  'iv',
+  'login_token',
+  'logout_token',
+  'info_token',
+  'tambah_salt',
+  'vote_salt_head',
+  'vote_salt_tail',
+  'login_marker',
+];
 
-const makeSettings = (...args: string[]) =>
-  spawnSync(process.execPath, ['scripts/make-settings.mjs', ...args], { encoding: 'utf8' });
+const makeSettings = (...args: string[]) => spawnSync(process.execPath, ['scripts/make-settings.mjs', ...args], { encoding: 'utf8' });
 const read = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
 
 describe('npm run settings', () => {
@@ -30,7 +40,18 @@ describe('npm run settings', () => {
 
   it('takes the addresses and the app id it is given', () => {
     const file = join(tmp, 'own.json');
-    const run = makeSettings('--out', file, '--base-url', 'https://pemilu.example.id/JanganDiganggu/', '--media-url', 'https://cdn.example.id/', '--upload-url', 'https://pemilu.example.id/API2031/uploadGambar', '--app-id', 'id.example.saksi');
+    const run = makeSettings(
+      '--out',
+      file,
+      '--base-url',
+      'https://pemilu.example.id/JanganDiganggu/',
+      '--media-url',
+      'https://cdn.example.id/',
+      '--upload-url',
+      'https://pemilu.example.id/API2031/uploadGambar',
+      '--app-id',
+      'id.example.saksi',
+    );
     expect(run.status).toBe(0);
     expect(read(file)).toMatchObject({
       base_url: 'https://pemilu.example.id/JanganDiganggu/',

@@ -11,7 +11,18 @@ import type { Settings } from '../config/settings-rules.js';
 
 const root = join(import.meta.dirname, '..');
 const dev = loadSettings(join(root, 'config/settings.json'));
-const SECRETS = ['api_segment', 'key', 'iv', 'login_token', 'logout_token', 'info_token', 'tambah_salt', 'vote_salt_head', 'vote_salt_tail', 'login_marker'] as const;
+const SECRETS = [
+  'api_segment',
+  'key',
+  'iv',
+  'login_token',
+  'logout_token',
+  'info_token',
+  'tambah_salt',
+  'vote_salt_head',
+  'vote_salt_tail',
+  'login_marker',
+] as const;
 
 let work: string;
 let out: string;
@@ -29,13 +40,20 @@ beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'tallyra-release-'));
   const settingsFile = join(work, 'prod.json');
   out = join(work, 'www');
-  execFileSync(process.execPath, ['scripts/make-settings.mjs', '--out', settingsFile, '--base-url', 'https://saksi.example.net/pusat/'], { cwd: root, stdio: 'pipe' });
-  prod = loadSettings(settingsFile);
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync(process.execPath, ['scripts/make-settings.mjs', '--out', settingsFile, '--base-url', 'https://saksi.example.net/pusat/'], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'production', TALLYRA_SETTINGS: settingsFile },
     stdio: 'pipe',
   });
+  prod = loadSettings(settingsFile);
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production', TALLYRA_SETTINGS: settingsFile },
+      stdio: 'pipe',
+    },
+  );
   // Pictures are binary; every other file is read as text, as a reader of the bundle would.
   files = new Map(listFiles(out).map((path) => [relative(out, path).replaceAll('\\', '/'), readFileSync(path, 'latin1')]));
 }, 120_000);

@@ -53,8 +53,7 @@ export function buildServer(opts: ServerOptions): TallyraServer {
   const paths = serverPaths(opts.settings);
   ensureMediaFolders(opts.mediaDir);
 
-  const loggerInstance =
-    opts.logger === true ? createLogger('info') : typeof opts.logger === 'object' ? opts.logger : undefined;
+  const loggerInstance = opts.logger === true ? createLogger('info') : typeof opts.logger === 'object' ? opts.logger : undefined;
   const app = Fastify({
     ...(loggerInstance ? { loggerInstance } : { logger: false }),
     logController: new RequestLog(),

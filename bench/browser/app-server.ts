@@ -41,7 +41,13 @@ export async function startAppServer(b: Builds, o: { stations: number }): Promis
   const secret = randomBytes(32);
   const region = 'Kabupaten Uji Layar';
   const issued = Array.from({ length: o.stations }, (_, i) =>
-    issueStation(secret, { region, kecamatan: 'Sukamaju', kelurahan: 'Mekarsari', namaTps: `TPS ${String(i + 1).padStart(3, '0')}`, namaKorsa: `Saksi ${i + 1}` }),
+    issueStation(secret, {
+      region,
+      kecamatan: 'Sukamaju',
+      kelurahan: 'Mekarsari',
+      namaTps: `TPS ${String(i + 1).padStart(3, '0')}`,
+      namaKorsa: `Saksi ${i + 1}`,
+    }),
   );
   await repo.importElection({
     stations: issued.map((s) => s.station),

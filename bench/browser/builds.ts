@@ -37,7 +37,11 @@ export function freePort(): Promise<number> {
 }
 
 function vite(args: string[], env: Record<string, string> = {}) {
-  execFileSync('npx', ['vite', 'build', ...args, '--logLevel', 'warn'], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npx', ['vite', 'build', ...args, '--logLevel', 'warn'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 /** The builds of this run; made on first use and removed when the run ends. */

@@ -31,7 +31,12 @@ async function coldStart(browser: Browser, url: string, collectScripts: boolean,
     if (collectScripts) {
       p.page.on('response', (r) => {
         if (shown || r.request().resourceType() !== 'script') return;
-        pending.push(r.body().then((b) => void scripts.set(r.url(), gzipSync(b).length), () => {}));
+        pending.push(
+          r.body().then(
+            (b) => void scripts.set(r.url(), gzipSync(b).length),
+            () => {},
+          ),
+        );
       });
     }
     const seen = await watchFor(p.page, { kind: 'log-in' });
@@ -62,7 +67,8 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const appFirst = await coldStart(browser, appUrl, true);
   const bareFirst = await coldStart(browser, bareUrl, true);
   ctx.log(`app loads ${appFirst.scripts.size} scripts before "Log In" shows, ${kb(appFirst.scripts).toFixed(1)} KB gzipped:`);
-  for (const [url, bytes] of [...appFirst.scripts].sort((x, y) => y[1] - x[1])) ctx.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${new URL(url).pathname.split('/').pop()}`);
+  for (const [url, bytes] of [...appFirst.scripts].sort((x, y) => y[1] - x[1]))
+    ctx.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${new URL(url).pathname.split('/').pop()}`);
 
   if (ctx.profile) {
     const file = join(ctx.outDir, 'profiles/cold-start/app.cpuprofile');

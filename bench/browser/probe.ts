@@ -59,7 +59,9 @@ export async function watchFor(page: Page, sight: Sight, timeoutMs = 60_000): Pr
   return () =>
     Promise.race([
       seen,
-      new Promise<number>((_, reject) => setTimeout(() => reject(new Error(`${sight.kind} not seen within ${timeoutMs / 1000} s`)), timeoutMs)),
+      new Promise<number>((_, reject) =>
+        setTimeout(() => reject(new Error(`${sight.kind} not seen within ${timeoutMs / 1000} s`)), timeoutMs),
+      ),
     ]);
 }
 

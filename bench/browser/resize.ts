@@ -79,7 +79,8 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   }
   const a = app[0];
   const l = lib[0];
-  if (a.width !== l.width || a.height !== l.height) ctx.log(`note: the two copies differ in size: ${a.width}×${a.height} and ${l.width}×${l.height}`);
+  if (a.width !== l.width || a.height !== l.height)
+    ctx.log(`note: the two copies differ in size: ${a.width}×${a.height} and ${l.width}×${l.height}`);
   const conditions = `4000×3000 JPEG (${(statSync(source).size / 2 ** 20).toFixed(1)} MB), ${runs} runs each, alternating, fresh page each; copies ${a.width}×${a.height} (${(a.bytes / 1024).toFixed(0)} KB) and ${l.width}×${l.height} (${(l.bytes / 1024).toFixed(0)} KB); the library on the page's thread (useWebWorker false), maxWidthOrHeight ${Math.max(a.width, a.height)}, initialQuality 0.8`;
   return [
     {

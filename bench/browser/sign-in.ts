@@ -22,7 +22,11 @@ interface Phases {
   toShown: number;
 }
 
-async function signIn(browser: Browser, server: AppServer, station: BenchStation): Promise<{ app: number; server: number; phases?: Phases }> {
+async function signIn(
+  browser: Browser,
+  server: AppServer,
+  station: BenchStation,
+): Promise<{ app: number; server: number; phases?: Phases }> {
   const p = await phonePage(browser, { baseURL: server.origin });
   try {
     const pressed = await watchPress(p.page, 'Ya');
@@ -55,7 +59,13 @@ async function signIn(browser: Browser, server: AppServer, station: BenchStation
     const g = timing.find((t) => t.name === 'getDataInfo');
     const phases =
       l && g
-        ? { toLogin: l.start - from, login: l.end - l.start, toInfo: g.start - l.end - FIXED_WAIT_MS, info: g.end - g.start, toShown: to - g.end }
+        ? {
+            toLogin: l.start - from,
+            login: l.end - l.start,
+            toInfo: g.start - l.end - FIXED_WAIT_MS,
+            info: g.end - g.start,
+            toShown: to - g.end,
+          }
         : undefined;
     return { app: to - from - FIXED_WAIT_MS, server: login[0].ms + info[0].ms, phases };
   } finally {
@@ -76,7 +86,11 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     const r = await signIn(browser, server, server.stations[i]);
     app.push(r.app);
     own.push(r.server);
-    const ph = r.phases ? Object.entries(r.phases).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ') : 'no resource timing';
+    const ph = r.phases
+      ? Object.entries(r.phases)
+          .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+          .join(', ')
+      : 'no resource timing';
     ctx.log(`run ${i + 1}: ${r.app.toFixed(0)} ms beyond the fixed wait; server ${r.server.toFixed(1)} ms (${ph})`);
   }
   return [

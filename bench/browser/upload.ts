@@ -47,9 +47,15 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
         downloadThroughput: -1,
       });
       server.takeRequests();
-      const r = await p.page.evaluate((o) => window.benchUpload(o), { url: b.settings.upload_url, photos, id: station.publicId, acts: [...ACTION_CODES] });
+      const r = await p.page.evaluate((o) => window.benchUpload(o), {
+        url: b.settings.upload_url,
+        photos,
+        id: station.publicId,
+        acts: [...ACTION_CODES],
+      });
       const uploads = server.takeRequests().filter((s) => s.path.startsWith(uploadPath));
-      if (r.failed || uploads.length !== ACTION_CODES.length) throw new Error(`${r.failed} uploads failed; the server answered ${uploads.length}`);
+      if (r.failed || uploads.length !== ACTION_CODES.length)
+        throw new Error(`${r.failed} uploads failed; the server answered ${uploads.length}`);
       bytes = uploads.reduce((a, u) => a + u.bytes, 0);
       took.push(r.ms);
       floor.push((bytes * 8 * 1000) / UP_BITS_PER_S + LATENCY_MS);

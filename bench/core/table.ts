@@ -46,7 +46,11 @@ export function tableCells(r: Row): string[] {
 export function renderTable(rows: Row[]): string {
   const cells = [HEAD, ...rows.map(tableCells)];
   const widths = HEAD.map((_, i) => Math.max(...cells.map((c) => [...c[i]].length)));
-  const line = (c: string[]) => c.map((s, i) => s + ' '.repeat(widths[i] - [...s].length)).join('  ').trimEnd();
+  const line = (c: string[]) =>
+    c
+      .map((s, i) => s + ' '.repeat(widths[i] - [...s].length))
+      .join('  ')
+      .trimEnd();
   const out = [line(HEAD), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map((r) => line(tableCells(r)))];
   const notes = rows.filter((r) => r.note || r.error);
   if (notes.length) {

@@ -10,12 +10,22 @@ function convert(args: string[]) {
   try {
     execFileSync('convert', args, { stdio: ['ignore', 'ignore', 'pipe'] });
   } catch (e) {
-    throw new Error(`ImageMagick "convert" is needed to make the test photos: ${(e as Error).message.split('\n')[0]}`);
+    throw new Error(`ImageMagick "convert" is needed to make the test photos: ${(e as Error).message.split('\n')[0]}`, { cause: e });
   }
 }
 
 const grain = (seed: number, width: number, height: number, amount = 0.25) => [
-  '-seed', String(seed), '-size', `${width}x${height}`, 'plasma:fractal', '-blur', '0x1', '-attenuate', String(amount), '+noise', 'Gaussian',
+  '-seed',
+  String(seed),
+  '-size',
+  `${width}x${height}`,
+  'plasma:fractal',
+  '-blur',
+  '0x1',
+  '-attenuate',
+  String(amount),
+  '+noise',
+  'Gaussian',
 ];
 
 /** A photo of the given pixel size at a fixed quality (kept in `dir` between runs). */

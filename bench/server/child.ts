@@ -36,7 +36,8 @@ export async function startChild(o: ChildOptions): Promise<ChildServer> {
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.once('exit', (code) => {
-    for (const p of pending.values()) p.reject(new Error(`server child exited (${code}): ${stderr.trim().split('\n').slice(-3).join(' / ')}`));
+    for (const p of pending.values())
+      p.reject(new Error(`server child exited (${code}): ${stderr.trim().split('\n').slice(-3).join(' / ')}`));
     pending.clear();
   });
 

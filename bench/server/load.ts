@@ -3,7 +3,7 @@
 // or open, as fast as the connections get answers (throughput).
 import autocannon from 'autocannon';
 
-export interface LoadSpec {
+export interface LoadPlan {
   origin: string;
   /** The path of each request, from its sequence number (the same for all when a text). */
   path: string | ((i: number) => string);
@@ -33,27 +33,27 @@ export interface LoadResult {
   timeouts: number;
 }
 
-export function runLoad(spec: LoadSpec): Promise<LoadResult> {
+export function runLoad(plan: LoadPlan): Promise<LoadResult> {
   let seq = 0;
-  const pathOf = typeof spec.path === 'string' ? () => spec.path as string : spec.path;
-  const bodyOf = typeof spec.body === 'function' ? spec.body : () => spec.body as Buffer;
+  const pathOf = typeof plan.path === 'string' ? () => plan.path as string : plan.path;
+  const bodyOf = typeof plan.body === 'function' ? plan.body : () => plan.body as Buffer;
   const buckets: number[] = [];
   let started = 0;
   return new Promise((resolve, reject) => {
     let guard: NodeJS.Timeout | undefined;
     const instance = autocannon(
       {
-        url: spec.origin,
-        connections: spec.connections,
+        url: plan.origin,
+        connections: plan.connections,
         pipelining: 1,
-        duration: spec.seconds,
-        amount: spec.amount,
-        overallRate: spec.rate,
+        duration: plan.seconds,
+        amount: plan.amount,
+        overallRate: plan.rate,
         timeout: 30,
         requests: [
           {
             method: 'POST',
-            headers: spec.headers,
+            headers: plan.headers,
             setupRequest: (req) => {
               const i = seq++;
               return { ...req, path: pathOf(i), body: bodyOf(i) };
@@ -85,7 +85,7 @@ export function runLoad(spec: LoadSpec): Promise<LoadResult> {
       buckets[s] = (buckets[s] ?? 0) + 1;
     });
     // With an amount autocannon ignores the duration; the time bound still holds.
-    if (spec.amount) guard = setTimeout(() => instance.stop(), spec.seconds * 1000);
+    if (plan.amount) guard = setTimeout(() => instance.stop(), plan.seconds * 1000);
   });
 }
 

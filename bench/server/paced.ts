@@ -7,7 +7,7 @@
 import { Agent, request } from 'node:http';
 import type { LoadResult } from './load';
 
-export interface PacedSpec {
+export interface PacedPlan {
   origin: string;
   path: (i: number) => string;
   body: (i: number) => Buffer;
@@ -18,15 +18,15 @@ export interface PacedSpec {
   maxSockets: number;
 }
 
-export async function runPaced(spec: PacedSpec): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: spec.maxSockets });
-  const count = Math.round(spec.rate * spec.seconds);
+export async function runPaced(plan: PacedPlan): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: plan.maxSockets });
+  const count = Math.round(plan.rate * plan.seconds);
   const latencies: number[] = [];
   let non2xx = 0;
   let errors = 0;
   let sent = 0;
   let done = 0;
-  const url = new URL(spec.origin);
+  const url = new URL(plan.origin);
   const start = performance.now() + 20;
 
   await new Promise<void>((resolve) => {
@@ -34,16 +34,16 @@ export async function runPaced(spec: PacedSpec): Promise<LoadResult> {
       if (++done === count) resolve();
     };
     const send = (i: number) => {
-      const due = start + (i * 1000) / spec.rate;
-      const body = spec.body(i);
+      const due = start + (i * 1000) / plan.rate;
+      const body = plan.body(i);
       const req = request(
         {
           agent,
           host: url.hostname,
           port: url.port,
           method: 'POST',
-          path: spec.path(i),
-          headers: { ...spec.headers, 'content-length': body.length },
+          path: plan.path(i),
+          headers: { ...plan.headers, 'content-length': body.length },
         },
         (res) => {
           res.on('data', () => {});
@@ -63,7 +63,7 @@ export async function runPaced(spec: PacedSpec): Promise<LoadResult> {
     };
     const tick = () => {
       const now = performance.now();
-      while (sent < count && start + (sent * 1000) / spec.rate <= now) send(sent++);
+      while (sent < count && start + (sent * 1000) / plan.rate <= now) send(sent++);
       if (sent < count) setTimeout(tick, 1);
     };
     setTimeout(tick, 20);

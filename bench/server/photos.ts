@@ -13,7 +13,9 @@ import { sideBySide } from './side-by-side';
 export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const uploads = ctx.quick ? 2_000 : 10_000;
   const connections = 50;
-  const photo = readFileSync(makePhotoOfSize(join(tmpdir(), 'tallyra-bench-photos'), { seed: 8, width: 1080, height: 1920, bytes: 450 * 1024 }));
+  const photo = readFileSync(
+    makePhotoOfSize(join(tmpdir(), 'tallyra-bench-photos'), { seed: 8, width: 1080, height: 1920, bytes: 450 * 1024 }),
+  );
   const form = uploadForm(photo);
   ctx.log(`photo ${photo.length} bytes, form ${form.body.length} bytes`);
 

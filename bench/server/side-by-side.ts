@@ -84,7 +84,9 @@ export async function sideBySide(ctx: BenchContext, rig: Rig, w: Workload, p: Ph
   for (let t = 0; t < p.fixedTrials; t++) {
     baseFixed.push(await basePaced('fixed rate', p.fixedSeconds));
     appFixed.push(await appPaced('fixed rate', p.fixedSeconds));
-    ctx.log(`fixed ${p.fixedRate}/s trial ${t + 1}: p99 ${appFixed[t].p99.toFixed(1)} ms (floor ${baseFixed[t].p99.toFixed(1)} ms), ${appFixed[t].mean.toFixed(0)}/s achieved`);
+    ctx.log(
+      `fixed ${p.fixedRate}/s trial ${t + 1}: p99 ${appFixed[t].p99.toFixed(1)} ms (floor ${baseFixed[t].p99.toFixed(1)} ms), ${appFixed[t].mean.toFixed(0)}/s achieved`,
+    );
   }
 
   const open = { connections: p.connections, seconds: p.openSeconds };

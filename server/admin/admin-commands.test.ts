@@ -28,7 +28,8 @@ const admin = (...argv: string[]) =>
 const file = (name: string, text: string) => writeFileSync(join(dir, name), text);
 
 const CANDIDATES = 'wilayah,nomor,nama_wali,nama_wakil,gambar\nKota A,1,Wali Satu,Wakil Satu,\nKota A,2,Wali Dua,Wakil Dua,dua.jpg\n';
-const STATIONS = 'wilayah,kecamatan,kelurahan,nama_tps,nama_korsa\nKota A,Kec A,Kel A,TPS 01,Korsa A\n"Kota A",Kec A,Kel B,"TPS 02, Balai",Korsa B\n';
+const STATIONS =
+  'wilayah,kecamatan,kelurahan,nama_tps,nama_korsa\nKota A,Kec A,Kel A,TPS 01,Korsa A\n"Kota A",Kec A,Kel B,"TPS 02, Balai",Korsa B\n';
 
 async function withServer<T>(work: (client: ExchangeClient) => Promise<T>): Promise<T> {
   const dataDir = join(dir, 'data');
@@ -48,7 +49,19 @@ describe('admin import', () => {
     file('candidates.csv', CANDIDATES);
     file('stations.csv', STATIONS);
     file('announcements.csv', 'judul,info\nRapat,"Rapat saksi pukul 06.00,\ndi balai desa"\n');
-    expect(await admin('import', '--candidates', 'candidates.csv', '--stations', 'stations.csv', '--announcements', 'announcements.csv', '--codes-out', 'codes.csv')).toBe(0);
+    expect(
+      await admin(
+        'import',
+        '--candidates',
+        'candidates.csv',
+        '--stations',
+        'stations.csv',
+        '--announcements',
+        'announcements.csv',
+        '--codes-out',
+        'codes.csv',
+      ),
+    ).toBe(0);
 
     const codes = parse(readFileSync(join(dir, 'codes.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
     expect(codes.map((c) => c.nama_tps)).toEqual(['TPS 01', 'TPS 02, Balai']);
@@ -74,8 +87,16 @@ describe('admin import', () => {
     ['a quote never closed', STATIONS + '"Kota A,Kec A,Kel C,TPS 03,Korsa C\n', /stations\.csv: Quote Not Closed.*line 4/],
     ['a row with a field too many', STATIONS + 'Kota A,Kec A,Kel C,TPS 03,Korsa C,extra\n', /stations\.csv: .*line 4/],
     ['an empty field', STATIONS + 'Kota A,Kec A,,TPS 03,Korsa C\n', /stations\.csv line 4, field "kelurahan": must not be empty/],
-    ['a missing column', 'wilayah,kecamatan,kelurahan,nama_tps\nKota A,Kec A,Kel A,TPS 01\n', /stations\.csv line 1: the column "nama_korsa" is missing/],
-    ['a region without pairs', STATIONS + 'Kota B,Kec A,Kel C,TPS 03,Korsa C\n', /stations\.csv line 4, field "wilayah": "Kota B" has no candidate pairs/],
+    [
+      'a missing column',
+      'wilayah,kecamatan,kelurahan,nama_tps\nKota A,Kec A,Kel A,TPS 01\n',
+      /stations\.csv line 1: the column "nama_korsa" is missing/,
+    ],
+    [
+      'a region without pairs',
+      STATIONS + 'Kota B,Kec A,Kel C,TPS 03,Korsa C\n',
+      /stations\.csv line 4, field "wilayah": "Kota B" has no candidate pairs/,
+    ],
     ['a station listed twice', STATIONS + 'Kota A,Kec A,Kel A,TPS 01,Korsa Z\n', /stations\.csv line 4, field "nama_tps"/],
   ])('refuses stations with %s, naming the line, and imports nothing', async (_name, stations, message) => {
     file('candidates.csv', CANDIDATES.replace('dua.jpg', ''));

@@ -98,7 +98,12 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
     for (const [region, numbers] of newPairs) {
       const sorted = [...numbers].sort((a, b) => a - b);
       if (sorted.some((n, i) => n !== i + 1)) {
-        faults.add(name, rows.find((r) => r.fields.wilayah === region)?.line ?? 1, 'nomor', `the pairs of "${region}" must be numbered 1, 2, … without gaps`);
+        faults.add(
+          name,
+          rows.find((r) => r.fields.wilayah === region)?.line ?? 1,
+          'nomor',
+          `the pairs of "${region}" must be numbered 1, 2, … without gaps`,
+        );
       }
     }
   }
@@ -128,7 +133,10 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
   if (files.announcements) {
     const name = basename(files.announcements);
     for (const { line, fields } of readCsv(name, readFileSync(files.announcements, 'utf8'), ANNOUNCEMENT_COLUMNS)) {
-      plan.announcements.push({ judul: text(faults, name, line, fields, 'judul'), info: text(faults, name, line, fields, 'info', MAX_INFO) });
+      plan.announcements.push({
+        judul: text(faults, name, line, fields, 'judul'),
+        info: text(faults, name, line, fields, 'info', MAX_INFO),
+      });
     }
   }
 
@@ -141,11 +149,21 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
 export async function runImport(repo: Repo, mediaDir: string, plan: ImportPlan): Promise<void> {
   const candidates: NewCandidatePair[] = [];
   for (const { picture, ...pair } of plan.pairs) {
-    const gambar = picture ? await storeCandidatePicture(mediaDir, picture.bytes, picture.ext) : await storeDrawnPortrait(mediaDir, pair.nomor);
+    const gambar = picture
+      ? await storeCandidatePicture(mediaDir, picture.bytes, picture.ext)
+      : await storeDrawnPortrait(mediaDir, pair.nomor);
     candidates.push({ ...pair, gambar });
   }
   await repo.importElection({ stations: plan.stations.map((s) => s.station), candidates, announcements: plan.announcements });
 }
 
 export const codeRows = (plan: ImportPlan) =>
-  plan.stations.map(({ station: s, kodeTps, kodeKorsa }) => [s.region, s.kecamatan, s.kelurahan, s.namaTps, s.namaKorsa, kodeTps, kodeKorsa]);
+  plan.stations.map(({ station: s, kodeTps, kodeKorsa }) => [
+    s.region,
+    s.kecamatan,
+    s.kelurahan,
+    s.namaTps,
+    s.namaKorsa,
+    kodeTps,
+    kodeKorsa,
+  ]);

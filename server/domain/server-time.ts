@@ -36,7 +36,11 @@ let last = { second: NaN, timeZone: '', text: '' };
 export function serverTimeText(ms: number, timeZone: string): string {
   const second = Math.floor(ms / 1000);
   if (second === last.second && timeZone === last.timeZone) return last.text;
-  const parts = Object.fromEntries(formatter(timeZone).formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+  const parts = Object.fromEntries(
+    formatter(timeZone)
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, p.value]),
+  );
   const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
   last = { second, timeZone, text };
   return text;

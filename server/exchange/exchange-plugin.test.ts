@@ -40,7 +40,9 @@ describe('request bodies', () => {
   it.each(['text/plain;charset=UTF-8', 'application/json', 'application/octet-stream'])(
     'reads the body whatever its declared type (%s)',
     async (contentType) => {
-      const body = JSON.stringify({ kode: server.app.exchange.cipher.encrypt(JSON.stringify({ token: session.token, version: '2.0.0', idTps: session.idTps })) });
+      const body = JSON.stringify({
+        kode: server.app.exchange.cipher.encrypt(JSON.stringify({ token: session.token, version: '2.0.0', idTps: session.idTps })),
+      });
       const reply = await client.raw('getDataInfo', body, { contentType });
       expect(reply.status).toBe(200);
       expect(reply.value.dataTPS.nama_tps).toBe(station.nama_tps);
@@ -68,7 +70,13 @@ describe('query tokens', () => {
     ['insertVote', 'the token of getDataTambah', 'tambah'],
   ] as const)('refuses %s with %s: 403', async (op, _what, token) => {
     const t =
-      token === 'vote' ? client.tokenFor('insertVote') : token === 'tambah' ? client.tokenFor('getDataTambah') : token === 'never' ? tambahToken(settings, '1999-01-01') : token;
+      token === 'vote'
+        ? client.tokenFor('insertVote')
+        : token === 'tambah'
+          ? client.tokenFor('getDataTambah')
+          : token === 'never'
+            ? tambahToken(settings, '1999-01-01')
+            : token;
     const reply = await client.call(op, payload(), { token: t });
     expect(reply.status).toBe(403);
     expect(JSON.parse(reply.body)).toEqual(FORBIDDEN_BODY);

@@ -12,7 +12,10 @@ export type TokenCheck = (token: string) => Promise<boolean>;
 
 /** The check of the query token of each operation that carries one. */
 export function tokenChecks(s: Settings, book: TimeValueBook): Partial<Record<OperationName, TokenCheck>> {
-  const fixed = (expected: string): TokenCheck => async (token) => sameText(token, expected);
+  const fixed =
+    (expected: string): TokenCheck =>
+    async (token) =>
+      sameText(token, expected);
   return {
     doLogin: fixed(s.login_token),
     logOut: fixed(s.logout_token),

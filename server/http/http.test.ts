@@ -26,7 +26,11 @@ describe('CORS', () => {
     ['https://elsewhere.example', false],
   ])('an app page at %s may read replies: %s', async (origin, allowed) => {
     server = await startControlledServer({ settings });
-    const preflight = await server.app.inject({ method: 'OPTIONS', url: infoUrl, headers: { origin, 'access-control-request-method': 'POST' } });
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: infoUrl,
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
     const post = await server.app.inject({ method: 'POST', url: infoUrl, payload: '', headers: { origin, 'content-type': 'text/plain' } });
     for (const res of [preflight, post]) expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
@@ -42,7 +46,13 @@ describe('logs', () => {
       },
     });
     server = await startControlledServer({ settings, logger: false });
-    const logged = buildServer({ settings, repo: server.repo, secret: server.secret, mediaDir: server.mediaDir, logger: createLogger('trace', sink) });
+    const logged = buildServer({
+      settings,
+      repo: server.repo,
+      secret: server.secret,
+      mediaDir: server.mediaDir,
+      logger: createLogger('trace', sink),
+    });
     const client = new ExchangeClient(logged, settings);
     const station = await server.freshStation();
     const session = await client.signIn(station);
@@ -84,7 +94,13 @@ describe('request logs', () => {
       },
     });
     server = await startControlledServer({ settings, logger: false });
-    const logged = buildServer({ settings, repo: server.repo, secret: server.secret, mediaDir: server.mediaDir, logger: createLogger(level, sink) });
+    const logged = buildServer({
+      settings,
+      repo: server.repo,
+      secret: server.secret,
+      mediaDir: server.mediaDir,
+      logger: createLogger(level, sink),
+    });
     const client = new ExchangeClient(logged, settings);
     await client.info(await client.signIn(await server.freshStation()));
     await client.raw('getDataInfo', '{}', { token: 'wrong' });
@@ -114,7 +130,13 @@ describe('an unexpected fault', () => {
         throw new Error('disk on fire');
       },
     });
-    const app = buildServer({ settings, repo: broken, secret: server.secret, mediaDir: server.mediaDir, logger: createLogger('info', sink) });
+    const app = buildServer({
+      settings,
+      repo: broken,
+      secret: server.secret,
+      mediaDir: server.mediaDir,
+      logger: createLogger('info', sink),
+    });
     const client = new ExchangeClient(app, settings);
     const reply = await client.login({ kodeTps: 'abcdefgh', kodeKorsa: 'abcdefgh' });
     expect(reply.status).toBe(500);

@@ -93,7 +93,10 @@ describe('uploadGambar', () => {
   it.each([
     ['a PNG named bukti.jpg', () => readFileSync('public/assets/imgs/logo_login.png')],
     ['a JPEG cut short', () => smallJpeg(5).subarray(0, 300)],
-    ['text behind JPEG magic bytes', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('hello'), Buffer.from([0xff, 0xd9])])],
+    [
+      'text behind JPEG magic bytes',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('hello'), Buffer.from([0xff, 0xd9])]),
+    ],
   ])('refuses %s with 415', async (_name, bytes) => {
     const { station } = await stationWithTally();
     expect(await upload('CSatu', station.idTps, bytes())).toBe(415);

@@ -28,7 +28,9 @@ describe('verdicts shared by the data screens', () => {
     await client.info(session);
     const other = await server.freshStation();
     expect((await client.screen(op, { token: session.token, idTps: other.idTps })).value).toEqual({ log_out: MESSAGES.sessionEnded });
-    expect((await client.screen(op, { token: session.token, idTps: 7 as unknown as string })).value).toEqual({ log_out: MESSAGES.sessionEnded });
+    expect((await client.screen(op, { token: session.token, idTps: 7 as unknown as string })).value).toEqual({
+      log_out: MESSAGES.sessionEnded,
+    });
     await server.repo.endStationSessions((await server.repo.stationByPublicId(station.idTps))!.id, 0);
     expect((await client.screen(op, session)).value).toEqual({ log_out: MESSAGES.sessionEnded });
   });

@@ -2,8 +2,7 @@
 export const MESSAGES = {
   wrongCodes: 'Kode TPS atau Kode Koordinator Saksi salah. Silahkan periksa kembali.',
   tooManyAttempts: 'Terlalu banyak percobaan log in. Silahkan tunggu beberapa saat lagi sebelum mencoba kembali.',
-  otherDevice:
-    'TPS ini sedang digunakan di perangkat lain. Apakah anda ingin melanjutkan log in? Sesi di perangkat lain akan diakhiri.',
+  otherDevice: 'TPS ini sedang digunakan di perangkat lain. Apakah anda ingin melanjutkan log in? Sesi di perangkat lain akan diakhiri.',
   sessionEnded: 'Sesi anda telah berakhir. Silahkan log in kembali.',
   tallyStored: 'Data suara berhasil disimpan.',
   tallyAlreadyStored: 'Data suara TPS ini sudah tersimpan sebelumnya dan tidak dapat diubah.',

@@ -38,7 +38,10 @@ describe('doLogin', () => {
 
   it.each([
     ['an unknown station code', (s: { kodeTps: string; kodeKorsa: string }) => ({ kodeTps: 'zzzzzzzzzz', kodeKorsa: s.kodeKorsa })],
-    ['the coordinator code of another station', (s: { kodeTps: string; kodeKorsa: string }) => ({ kodeTps: s.kodeTps, kodeKorsa: 'yyyyyyyyyy' })],
+    [
+      'the coordinator code of another station',
+      (s: { kodeTps: string; kodeKorsa: string }) => ({ kodeTps: s.kodeTps, kodeKorsa: 'yyyyyyyyyy' }),
+    ],
   ])('answers %s with a message', async (_name, wrong) => {
     const station = await server.freshStation();
     const reply = await client.login(wrong(station));

@@ -19,7 +19,18 @@ beforeEach(async () => {
   repo = new SqliteRepo(join(dir, 'tallyra.db'));
   await repo.importElection({
     candidates: [],
-    stations: [{ region: 'R', kecamatan: 'K', kelurahan: 'L', namaTps: 'TPS 1', namaKorsa: 'Korsa', publicId: 'p1', kodeHash: 'k1', korsaHash: 'h1' }],
+    stations: [
+      {
+        region: 'R',
+        kecamatan: 'K',
+        kelurahan: 'L',
+        namaTps: 'TPS 1',
+        namaKorsa: 'Korsa',
+        publicId: 'p1',
+        kodeHash: 'k1',
+        korsaHash: 'h1',
+      },
+    ],
     announcements: [{ judul: 'A', info: 'first' }],
   });
   await repo.startSession((await repo.listStations())[0].id, 'token', 1);

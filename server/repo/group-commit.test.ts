@@ -161,7 +161,9 @@ describe('GroupCommit', () => {
     const db = new Database(join(dir, 'plain.db'));
     db.exec('CREATE TABLE t (v INTEGER)');
     const writes = new GroupCommit(db, 7);
-    const results = await Promise.all(Array.from({ length: 30 }, (_, v) => writes.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes)));
+    const results = await Promise.all(
+      Array.from({ length: 30 }, (_, v) => writes.run(() => db.prepare('INSERT INTO t (v) VALUES (?)').run(v).changes)),
+    );
     expect(results).toEqual(Array(30).fill(1));
     expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(30);
     db.close();

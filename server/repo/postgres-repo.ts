@@ -200,7 +200,9 @@ export class PostgresRepo implements Repo {
   }
 
   async timeValuesSince(at: number) {
-    const rows = await this.rows<{ value: string; issued_at: string }>('SELECT value, issued_at FROM time_values WHERE issued_at >= $1', [at]);
+    const rows = await this.rows<{ value: string; issued_at: string }>('SELECT value, issued_at FROM time_values WHERE issued_at >= $1', [
+      at,
+    ]);
     return rows.map((r) => ({ value: r.value, issuedAt: Number(r.issued_at) }));
   }
 

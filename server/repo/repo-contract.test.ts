@@ -95,7 +95,9 @@ describe.each(stores)('the %s store', (_name, makeStore, available) => {
   it.skipIf(!available)('imports all or nothing', async () => {
     const before = (await repo.listStations()).length;
     // The second station reuses a code hash: the whole import is refused.
-    await expect(repo.importElection({ candidates: [], stations: [station(9), { ...station(10), kodeHash: 'kode-1' }], announcements: [] })).rejects.toThrow();
+    await expect(
+      repo.importElection({ candidates: [], stations: [station(9), { ...station(10), kodeHash: 'kode-1' }], announcements: [] }),
+    ).rejects.toThrow();
     expect(await repo.listStations()).toHaveLength(before);
     expect(await repo.stationByPublicId(station(9).publicId)).toBeNull();
   });
@@ -129,7 +131,7 @@ describe.each(stores)('the %s store', (_name, makeStore, available) => {
     expect((await repo.stationById(s.id))?.progress).toBe(2);
     await repo.recordPhoto(s.id, 'Calon1', 'Calon1-b.jpg', 9, 9);
     expect((await repo.photosOf(s.id)).find((p) => p.act === 'Calon1')?.fileName).toBe('Calon1-b.jpg');
-    expect((await repo.photosOf(s.id))).toHaveLength(8);
+    expect(await repo.photosOf(s.id)).toHaveLength(8);
     expect((await repo.photoHistoryOf(s.id)).map((p) => p.fileName)).toContain('Calon1-a.jpg');
   });
 

@@ -65,9 +65,7 @@ export class SqliteRepo implements Repo {
       this.prepare('INSERT INTO regions (name) VALUES (?) ON CONFLICT (name) DO NOTHING').run(name);
       return (this.prepare('SELECT id FROM regions WHERE name = ?').get(name) as { id: number }).id;
     };
-    const addPair = this.prepare(
-      'INSERT INTO candidates (region_id, nomor, nama_wali, nama_wakil, gambar) VALUES (?, ?, ?, ?, ?)',
-    );
+    const addPair = this.prepare('INSERT INTO candidates (region_id, nomor, nama_wali, nama_wakil, gambar) VALUES (?, ?, ?, ?, ?)');
     const addStation = this.prepare(
       `INSERT INTO stations (public_id, region_id, kecamatan, kelurahan, nama_tps, nama_korsa, kode_hash, korsa_hash)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -84,8 +82,9 @@ export class SqliteRepo implements Repo {
   }
 
   async regionPairCounts() {
-    const rows = this.prepare('SELECT r.name, COUNT(c.id) AS n FROM regions r LEFT JOIN candidates c ON c.region_id = r.id GROUP BY r.id')
-      .all() as { name: string; n: number }[];
+    const rows = this.prepare(
+      'SELECT r.name, COUNT(c.id) AS n FROM regions r LEFT JOIN candidates c ON c.region_id = r.id GROUP BY r.id',
+    ).all() as { name: string; n: number }[];
     return new Map(rows.map((r) => [r.name, Number(r.n)]));
   }
 
@@ -109,8 +108,9 @@ export class SqliteRepo implements Repo {
   }
 
   async candidatesOf(regionId: number): Promise<CandidatePair[]> {
-    const rows = this.prepare('SELECT id, nomor, nama_wali, nama_wakil, gambar FROM candidates WHERE region_id = ? ORDER BY nomor')
-      .all(regionId) as { id: number; nomor: number; nama_wali: string; nama_wakil: string; gambar: string }[];
+    const rows = this.prepare('SELECT id, nomor, nama_wali, nama_wakil, gambar FROM candidates WHERE region_id = ? ORDER BY nomor').all(
+      regionId,
+    ) as { id: number; nomor: number; nama_wali: string; nama_wakil: string; gambar: string }[];
     return rows.map((r) => ({ id: r.id, nomor: r.nomor, namaWali: r.nama_wali, namaWakil: r.nama_wakil, gambar: r.gambar }));
   }
 
@@ -164,8 +164,7 @@ export class SqliteRepo implements Repo {
 
   async sessionStation(tokenHash: string) {
     const row = this.prepare('SELECT station_id FROM sessions WHERE token_hash = ? AND ended_at IS NULL').get(tokenHash) as
-      | { station_id: number }
-      | undefined;
+      { station_id: number } | undefined;
     return row ? row.station_id : null;
   }
 
@@ -175,7 +174,9 @@ export class SqliteRepo implements Repo {
   }
 
   async endSession(tokenHash: string, now: number) {
-    await this.writes.run(() => this.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now, tokenHash));
+    await this.writes.run(() =>
+      this.prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(now, tokenHash),
+    );
   }
 
   async endStationSessions(stationId: number, now: number) {
@@ -204,10 +205,9 @@ export class SqliteRepo implements Repo {
   async storeTally(stationId: number, tally: Tally, now: number) {
     return this.writes.run(() => {
       const inserted = this.prepare(
-          `INSERT INTO tallies (station_id, invalid, invalid_text, total, total_text, stored_at) VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO tallies (station_id, invalid, invalid_text, total, total_text, stored_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (station_id) DO NOTHING`,
-        )
-        .run(stationId, tally.invalid, tally.invalidText, tally.total, tally.totalText, now);
+      ).run(stationId, tally.invalid, tally.invalidText, tally.total, tally.totalText, now);
       if (inserted.changes === 0) return false;
       const addCount = this.prepare(
         'INSERT INTO tally_counts (station_id, candidate_id, position, votes, votes_text) VALUES (?, ?, ?, ?, ?)',
@@ -220,11 +220,11 @@ export class SqliteRepo implements Repo {
 
   async tallyOf(stationId: number): Promise<StoredTally | null> {
     const t = this.prepare('SELECT * FROM tallies WHERE station_id = ?').get(stationId) as
-      | { invalid: number; invalid_text: string; total: number; total_text: string; stored_at: number }
-      | undefined;
+      { invalid: number; invalid_text: string; total: number; total_text: string; stored_at: number } | undefined;
     if (!t) return null;
-    const counts = this.prepare('SELECT candidate_id, votes, votes_text FROM tally_counts WHERE station_id = ? ORDER BY position')
-      .all(stationId) as { candidate_id: number; votes: number; votes_text: string }[];
+    const counts = this.prepare('SELECT candidate_id, votes, votes_text FROM tally_counts WHERE station_id = ? ORDER BY position').all(
+      stationId,
+    ) as { candidate_id: number; votes: number; votes_text: string }[];
     return {
       counts: counts.map((c) => ({ candidateId: c.candidate_id, votes: c.votes, votesText: c.votes_text })),
       invalid: t.invalid,
@@ -237,13 +237,17 @@ export class SqliteRepo implements Repo {
 
   async recordPhoto(stationId: number, act: ActionCode, fileName: string, size: number, now: number) {
     await this.writes.run(() => {
-      const upload = this.prepare('INSERT INTO photo_uploads (station_id, act, file_name, size, uploaded_at) VALUES (?, ?, ?, ?, ?)')
-        .run(stationId, act, fileName, size, now);
+      const upload = this.prepare('INSERT INTO photo_uploads (station_id, act, file_name, size, uploaded_at) VALUES (?, ?, ?, ?, ?)').run(
+        stationId,
+        act,
+        fileName,
+        size,
+        now,
+      );
       this.prepare(
-          `INSERT INTO photos (station_id, act, upload_id) VALUES (?, ?, ?)
+        `INSERT INTO photos (station_id, act, upload_id) VALUES (?, ?, ?)
            ON CONFLICT (station_id, act) DO UPDATE SET upload_id = excluded.upload_id`,
-        )
-        .run(stationId, act, upload.lastInsertRowid);
+      ).run(stationId, act, upload.lastInsertRowid);
       const { n } = this.prepare('SELECT COUNT(*) AS n FROM photos WHERE station_id = ?').get(stationId) as { n: number };
       if (n >= ACTION_CODES.length) this.prepare('UPDATE stations SET progress = 2 WHERE id = ? AND progress = 1').run(stationId);
     });

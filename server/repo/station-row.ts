@@ -49,6 +49,9 @@ export const toState = (row: StateRow): ElectionState => ({
  * The station of an active session, and the further columns named, in one
  * statement. `tokenParam` is the store's placeholder of the token hash ("?" or "$1").
  */
-export const activeSessionQuery = (tokenParam: string, moreColumns?: string) => `SELECT ${STATION_FIELDS}${moreColumns ? `, ${moreColumns}` : ''}
+export const activeSessionQuery = (
+  tokenParam: string,
+  moreColumns?: string,
+) => `SELECT ${STATION_FIELDS}${moreColumns ? `, ${moreColumns}` : ''}
   FROM sessions x JOIN stations s ON s.id = x.station_id JOIN regions r ON r.id = s.region_id
   WHERE x.token_hash = ${tokenParam} AND x.ended_at IS NULL`;

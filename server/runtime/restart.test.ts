@@ -65,7 +65,9 @@ describe('the first start', () => {
     expect(await seedWhenEmpty(repo, secret, mediaDir, (l) => lines.push(l))).toBe(true);
     expect(await seedWhenEmpty(repo, secret, mediaDir, (l) => lines.push(l))).toBe(false);
 
-    const codes = lines.flatMap((l) => [...l.matchAll(/Kode TPS (\w+)\s+Kode Koordinator Saksi (\w+)/g)]).map((m) => ({ kodeTps: m[1], kodeKorsa: m[2] }));
+    const codes = lines
+      .flatMap((l) => [...l.matchAll(/Kode TPS (\w+)\s+Kode Koordinator Saksi (\w+)/g)])
+      .map((m) => ({ kodeTps: m[1], kodeKorsa: m[2] }));
     expect(codes).toHaveLength(3);
     expect((await repo.listStations()).map((s) => s.kecamatan)).toEqual(['Sukamaju', 'Sukamaju', 'Sukamaju']);
     expect(await repo.announcements()).toHaveLength(2);

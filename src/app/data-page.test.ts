@@ -82,9 +82,7 @@ describe('entry sequence', () => {
     store.held[1].release();
     await settle();
 
-    expect(fakes.service.calls.map((c) => [c.op, c.payload])).toEqual([
-      ['getDataInfo', '{"token":"tok-1","version":"2.0.0","idTps":42}'],
-    ]);
+    expect(fakes.service.calls.map((c) => [c.op, c.payload])).toEqual([['getDataInfo', '{"token":"tok-1","version":"2.0.0","idTps":42}']]);
   });
 
   it('sends a station id stored as text as text', async () => {

@@ -24,7 +24,6 @@ export const RETRY_DELAY_MS = 2000;
 
 export type StationRecord = Record<string, unknown>;
 
-
 export abstract class DataPage extends Page {
   hidden: Hidden = [...VIEW.loading];
   token: unknown;

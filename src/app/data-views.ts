@@ -16,7 +16,9 @@ export function sharedViews(hidden: Hidden, onRefresh: () => void) {
     </div>
     <div class="state-view" ?hidden=${hidden[1]} data-view="connection-error">
       <p>Maaf terjadi kesalahan koneksi<br />silahkan coba beberapa saat lagi!</p>
-      <ion-button fill="clear" aria-label="refresh" @click=${onRefresh}><ion-icon slot="icon-only" .icon=${refreshIcon}></ion-icon></ion-button>
+      <ion-button fill="clear" aria-label="refresh" @click=${onRefresh}
+        ><ion-icon slot="icon-only" .icon=${refreshIcon}></ion-icon
+      ></ion-button>
     </div>
     <div class="state-view" ?hidden=${hidden[2]} data-view="system-error">
       <p>Maaf terjadi kesalahan sistem,<br />silahkan hubungi admin!</p>

@@ -21,13 +21,15 @@ export function pageHeader(title: string, { back = false, onPanduan }: HeaderOpt
       <ion-toolbar color="primary">
         ${back ? html`<ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>` : nothing}
         <ion-title>${title}</ion-title>
-        ${onPanduan
-          ? html`<ion-buttons slot="end">
-              <ion-button class="panduan-button" style="text-transform:none" @click=${onPanduan}>
-                <ion-icon slot="start" .icon=${book}></ion-icon>Panduan
-              </ion-button>
-            </ion-buttons>`
-          : nothing}
+        ${
+          onPanduan
+            ? html`<ion-buttons slot="end">
+                <ion-button class="panduan-button" style="text-transform:none" @click=${onPanduan}>
+                  <ion-icon slot="start" .icon=${book}></ion-icon>Panduan
+                </ion-button>
+              </ion-buttons>`
+            : nothing
+        }
       </ion-toolbar>
     </ion-header>
   `;

@@ -21,7 +21,8 @@ export function stationCard(record: unknown, rows: readonly StationRow[], footer
         ${rows.map(
           ([label, field]) =>
             html`<div class="station-row" data-field=${field}>
-              <span class="station-label">${label}</span><span>:</span><span class="station-value">${shown(objectField(record, field))}</span>
+              <span class="station-label">${label}</span><span>:</span
+              ><span class="station-value">${shown(objectField(record, field))}</span>
             </div>`,
         )}
         ${footer}

@@ -10,7 +10,9 @@ export function titleOnlyScreen(title: string) {
       return new TitleOnlyPage();
     }
     override render() {
-      return html`<ion-header><ion-toolbar color="primary"><ion-title>${title}</ion-title></ion-toolbar></ion-header>
+      return html`<ion-header
+          ><ion-toolbar color="primary"><ion-title>${title}</ion-title></ion-toolbar></ion-header
+        >
         <ion-content></ion-content>`;
     }
   };

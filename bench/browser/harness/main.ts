@@ -71,7 +71,14 @@ window.benchUpload = async ({ url, photos: urls, id, acts }) => {
     acts.map((act, i) =>
       uploader
         .upload(
-          { url: `${url}?act=${act}&id=${id}`, filePath: urls[i], fileKey: 'file', fileName: 'bukti.jpg', mimeType: 'image/jpeg', params: { fileName: 'bukti.jpg' } },
+          {
+            url: `${url}?act=${act}&id=${id}`,
+            filePath: urls[i],
+            fileKey: 'file',
+            fileName: 'bukti.jpg',
+            mimeType: 'image/jpeg',
+            params: { fileName: 'bukti.jpg' },
+          },
           () => {},
         )
         .catch(() => void failed++),

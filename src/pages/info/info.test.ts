@@ -32,7 +32,10 @@ const station = (sudah_mengisi: any): any => ({
 });
 
 describe('action rows and banner', () => {
-  const I = 'Input Suara', H = 'Hasil Suara', IG = 'Input Gambar', HG = 'Hasil Gambar';
+  const I = 'Input Suara',
+    H = 'Hasil Suara',
+    IG = 'Input Gambar',
+    HG = 'Hasil Gambar';
   it.each<[string, any, any, string[][], boolean]>([
     ['S 0, U 1', 0, 1, [[`${I}+`, `${H}-`], [`${IG}+`]], false],
     ['S 1, U 1', 1, 1, [[`${I}-`, `${H}+`], [`${IG}+`]], true],
@@ -125,7 +128,12 @@ describe('every error dialog ends in the local sign-out', () => {
 
   it.each<[string, () => Promise<unknown>, string, string]>([
     ['the load reports a server error', () => loaded({ error: 'Server sibuk' }), 'Error System', 'Server sibuk'],
-    ['the sign-out gets no connection', () => signingOut('notOnline'), 'Error Connection', 'Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!'],
+    [
+      'the sign-out gets no connection',
+      () => signingOut('notOnline'),
+      'Error Connection',
+      'Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!',
+    ],
     ['the sign-out fails', () => signingOut('error'), 'Error System', 'Maaf terjadi kesalahan sistem, silahkan hubungi admin!'],
     ['the sign-out reports a server error', () => signingOut({ error: 'Token salah' }), 'Error System', 'Token salah'],
   ])('%s', async (_, happen, title, message) => {

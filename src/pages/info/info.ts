@@ -6,7 +6,6 @@ import { logOutLokal } from '../../app/session';
 import { equals, greaterThan, isGiven, lessThan, objectField } from '../../providers/service/reply';
 import type { PlainOutcome } from '../../providers/service/service';
 
-
 export const REFRESHER_COMPLETE_MS = 2000;
 
 /** The pull-to-refresh control, as this screen uses it. */

@@ -29,12 +29,14 @@ export class InfoPageView extends ScreenView<InfoPage> {
     const p = this.page;
     return html`
       <div class="info-content" ?hidden=${p.hidden[3]} data-view="content">
-        ${p.blmGambar
-          ? html`<p class="photo-banner">
-              <ion-icon .icon=${informationCircle}></ion-icon>
-              <span>Anda belum mengunggah gambar. Sertakan foto bukti suara agar data anda valid.</span>
-            </p>`
-          : nothing}
+        ${
+          p.blmGambar
+            ? html`<p class="photo-banner">
+                <ion-icon .icon=${informationCircle}></ion-icon>
+                <span>Anda belum mengunggah gambar. Sertakan foto bukti suara agar data anda valid.</span>
+              </p>`
+            : nothing
+        }
         ${stationCard(
           p.TPSData,
           STATION_ROWS,
@@ -46,11 +48,12 @@ export class InfoPageView extends ScreenView<InfoPage> {
         <h2 class="card-heading announcements-heading">Pengumuman</h2>
         <hr />
         ${p.announcements.map(
-          (a) => html`<ion-card class="announcement" button @click=${() => p.showInfo(a)}>
-            <ion-card-content>
-              <ion-icon .icon=${mail}></ion-icon><span class="announcement-title">${shown(objectField(a, 'judul'))}</span>
-            </ion-card-content>
-          </ion-card>`,
+          (a) =>
+            html`<ion-card class="announcement" button @click=${() => p.showInfo(a)}>
+              <ion-card-content>
+                <ion-icon .icon=${mail}></ion-icon><span class="announcement-title">${shown(objectField(a, 'judul'))}</span>
+              </ion-card-content>
+            </ion-card>`,
         )}
       </div>
     `;
@@ -64,8 +67,7 @@ export class InfoPageView extends ScreenView<InfoPage> {
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => p.doRefresh(e.target as unknown as PullControl)}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        ${sharedViews(p.hidden, () => p.refresh())}
-        ${this.content()}
+        ${sharedViews(p.hidden, () => p.refresh())} ${this.content()}
       </ion-content>
     `;
   }

@@ -181,7 +181,11 @@ describe('respon', () => {
     ['the last record decides: a token in the first record only', [{ token: 'tok' }, { pesan: 'hi' }], { dialog: warning('hi') }],
     ['a record without token after one with it: nothing', [{ token: 'tok', idTps: 7 }, {}], {}],
     ['a token wins over a question', [{ token: 'tok', alert: 'Yakin?' }], { root: 'InfoPage' }],
-    ['the server question', [{ alert: 'Sudah login di perangkat lain. Lanjutkan?' }], { dialog: question('Sudah login di perangkat lain. Lanjutkan?') }],
+    [
+      'the server question',
+      [{ alert: 'Sudah login di perangkat lain. Lanjutkan?' }],
+      { dialog: question('Sudah login di perangkat lain. Lanjutkan?') },
+    ],
     ['a question wins over a message', [{ alert: 'Yakin?', pesan: 'hi' }], { dialog: question('Yakin?') }],
     ['a message wins over an error', [{ pesan: 'hi', error: 'boom' }], { dialog: warning('hi') }],
     ['pesan 0 and an error text', [{ pesan: 0, error: 'boom' }], { dialog: serverError('boom') }],
@@ -199,9 +203,9 @@ describe('respon', () => {
     await settle();
     expect(fakes.nav.calls.map((c) => c.name)).toEqual(effect.root ? [effect.root] : []);
     const shown = fakes.dialogs.shown.slice(1); // after the local confirmation
-    expect(shown.map((d) => ({ title: d.title, message: d.message, buttons: d.buttons.map((b) => b.text), dismissable: d.dismissable }))).toEqual(
-      effect.dialog ? [effect.dialog] : [],
-    );
+    expect(
+      shown.map((d) => ({ title: d.title, message: d.message, buttons: d.buttons.map((b) => b.text), dismissable: d.dismissable })),
+    ).toEqual(effect.dialog ? [effect.dialog] : []);
   });
 
   it('on success writes marker, token and station id in their types, reads the token back, then leaves', async () => {

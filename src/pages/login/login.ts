@@ -1,6 +1,5 @@
 // LoginPage: the two station codes, their checks, the confirmation, the
 // sign-in request and the acting on its reply.
-import { verdictText } from '../../app/request-feedback';
 import { Page } from '../../app/page';
 import { session } from '../../app/session';
 import type { StoredValue } from '../../ports/definitions';
@@ -8,12 +7,11 @@ import { sha256Hex } from '../../providers/service/codecs';
 import { isGiven, isSet, objectField, recordWalk } from '../../providers/service/reply';
 import type { Outcome } from '../../providers/service/service';
 import { settings } from '../../providers/service/settings';
-import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED } from '../../app/request-feedback';
+import { ACT_DELAY_MS, CONNECTION_FAILED, LOADING_CLOSE_MS, SYSTEM_FAILED, verdictText } from '../../app/request-feedback';
 
 export const MISSING_CODES = 'Silahkan Lengkapi Kode Koordinator Saksi dan Kode TPS Anda!';
 export const BAD_KODE = 'Dilarang menggunakan karakter dan spasi pada Kode TPS!';
 export const BAD_KORSA = 'Dilarang menggunakan karakter dan spasi pada Kode Koordinator Saksi!';
-
 
 /** ASCII letters and digits only, at least one. */
 const CODE = /^[A-Za-z0-9]+$/;

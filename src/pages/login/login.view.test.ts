@@ -18,7 +18,10 @@ async function mounted() {
 
 it('lower-cases each field as it is typed and shows the lower-case form', async () => {
   const view = await mounted();
-  for (const [name, typed] of [['kode', 'TpS-01'], ['korsa', 'KORSA']] as const) {
+  for (const [name, typed] of [
+    ['kode', 'TpS-01'],
+    ['korsa', 'KORSA'],
+  ] as const) {
     const input = view.querySelector(`input[name=${name}]`) as HTMLInputElement;
     input.value = typed;
     input.dispatchEvent(new Event('input'));

@@ -35,7 +35,13 @@ export class LoginPageView extends ScreenView<LoginPage> {
     </p>`;
   }
 
-  private codeField(name: 'kode' | 'korsa', label: string, iconSrc: string, value: string | undefined, set: (v: string | null | undefined) => string) {
+  private codeField(
+    name: 'kode' | 'korsa',
+    label: string,
+    iconSrc: string,
+    value: string | undefined,
+    set: (v: string | null | undefined) => string,
+  ) {
     return html`<label class="code-field">
       ${icon(iconSrc)}
       <input
@@ -61,8 +67,7 @@ export class LoginPageView extends ScreenView<LoginPage> {
       </ion-header>
       <ion-content class="ion-padding">
         <img class="login-logo" src="assets/imgs/logo_login.png" alt="" />
-        ${this.warningLine(p.alert, false, 'general')}
-        ${this.codeField('kode', 'Kode TPS', lockClosed, p.kode, (v) => p.setKode(v))}
+        ${this.warningLine(p.alert, false, 'general')} ${this.codeField('kode', 'Kode TPS', lockClosed, p.kode, (v) => p.setKode(v))}
         ${this.warningLine(p.alertKode, true, 'kode')}
         ${this.codeField('korsa', 'Kode Koordinator Saksi', person, p.korsa, (v) => p.setKorsa(v))}
         ${this.warningLine(p.alertKorsa, true, 'korsa')}

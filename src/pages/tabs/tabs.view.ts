@@ -44,7 +44,10 @@ export class TabsPageView extends ScreenView<TabsPage> implements TabHost {
         ${page.tabs.map((t) => html`<ion-tab tab=${t.tab}>${this.tabContent(t)}</ion-tab>`)}
         <ion-tab-bar slot="bottom">
           ${page.tabs.map(
-            (t) => html`<ion-tab-button tab=${t.tab}><ion-icon .icon=${ICONS[t.tab]}></ion-icon><ion-label>${t.title}</ion-label></ion-tab-button>`,
+            (t) =>
+              html`<ion-tab-button tab=${t.tab}
+                ><ion-icon .icon=${ICONS[t.tab]}></ion-icon><ion-label>${t.title}</ion-label></ion-tab-button
+              >`,
           )}
         </ion-tab-bar>
       </ion-tabs>

@@ -3,9 +3,7 @@
 import { equals, objectField, shown } from '../../providers/service/reply';
 import { settings } from '../../providers/service/settings';
 
-export type ResultCard =
-  | { kind: 'empty' }
-  | { kind: 'compact' | 'featured'; picture: string; names: string; votes: string };
+export type ResultCard = { kind: 'empty' } | { kind: 'compact' | 'featured'; picture: string; names: string; votes: string };
 
 /** Where a candidate pair's picture is served. */
 export const candidatePicture = (gambar: unknown) => settings.media_url + 'uploads/calon/' + shown(gambar);

@@ -44,12 +44,7 @@ export function tallyWarning(form: TallyForm): TallyWarning | undefined {
   }
   sum += numericReading(form.badsuara);
 
-  if (
-    mark === 'missing' ||
-    form.suara.length !== form.pairCount ||
-    form.badsuara === undefined ||
-    form.suaratot === undefined
-  ) {
+  if (mark === 'missing' || form.suara.length !== form.pairCount || form.badsuara === undefined || form.suaratot === undefined) {
     return WARNING_MISSING;
   }
   if (mark === 'notDigits' || notACount(form.badsuara) || notACount(form.suaratot)) return WARNING_NOT_DIGITS;

@@ -14,7 +14,5 @@ import { TambahPageView } from './tambah.view';
 import './tambah.css';
 
 definePageFrame();
-[backButton, card, cardHeader, cardTitle, cardContent, input, item, label, list, thumbnail].forEach((define) =>
-  define(),
-);
+[backButton, card, cardHeader, cardTitle, cardContent, input, item, label, list, thumbnail].forEach((define) => define());
 export const TambahPageModule = screenModule('page-tambah', TambahPageView);

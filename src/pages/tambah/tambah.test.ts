@@ -53,31 +53,259 @@ async function confirm(page: TambahPage) {
 describe('checks before a save', () => {
   type Sent = { suara: string[]; badsuara: string; suaratot: string };
   it.each<[string, number, Edit[], string | Sent]>([
-    ['all filled and adding up', 2, [[0, '3'], [1, '4'], ['bad', '1'], ['tot', '8']], { suara: ['3', '4'], badsuara: '1', suaratot: '8' }],
-    ['the last candidate never typed in', 2, [[0, '3'], ['bad', '1'], ['tot', '4']], WARNING_MISSING],
-    ['a hole before the last candidate', 3, [[0, '3'], [2, '4'], ['bad', '1'], ['tot', '8']], WARNING_MISSING],
-    ['a candidate typed in and cleared', 2, [[0, '3'], [1, '4'], [1, ''], ['bad', '1'], ['tot', '4']], WARNING_MISSING],
-    ['a fraction', 2, [[0, '3.5'], [1, '4'], ['bad', '0'], ['tot', '7.5']], WARNING_NOT_DIGITS],
-    ['a negative count', 2, [[0, '-3'], [1, '4'], ['bad', '0'], ['tot', '1']], WARNING_NOT_DIGITS],
-    ['an exponent', 1, [[0, '1e2'], ['bad', '0'], ['tot', '100']], WARNING_NOT_DIGITS],
-    ['cleared first, fraction later: the later mark wins', 2, [[0, '3'], [0, ''], [1, '1.5'], ['bad', '0'], ['tot', '1.5']], WARNING_NOT_DIGITS],
-    ['fraction first, cleared later: the later mark wins', 2, [[0, '1.5'], [1, '3'], [1, ''], ['bad', '0'], ['tot', '1.5']], WARNING_MISSING],
-    ['leading zeros count by value and go as typed', 2, [[0, '007'], [1, '03'], ['bad', '00'], ['tot', '10']], { suara: ['007', '03'], badsuara: '00', suaratot: '10' }],
-    ['invalid votes never typed in', 1, [[0, '5'], ['tot', '5']], WARNING_MISSING],
-    ['total never typed in', 1, [[0, '5'], ['bad', '0']], WARNING_MISSING],
-    ['a mismatched total', 2, [[0, '3'], [1, '4'], ['bad', '1'], ['tot', '9']], WARNING_SUM],
-    ['invalid votes cleared: 0, sent as the empty text', 2, [[0, '3'], [1, '4'], ['bad', '2'], ['bad', ''], ['tot', '7']], { suara: ['3', '4'], badsuara: '', suaratot: '7' }],
-    ['empty list of pairs: the invalid votes alone', 0, [['bad', '2'], ['tot', '2']], { suara: [], badsuara: '2', suaratot: '2' }],
-    ['empty list of pairs, mismatched total', 0, [['bad', '2'], ['tot', '3']], WARNING_SUM],
-    ['sums in double precision', 1, [[0, '9007199254740993'], ['bad', '0'], ['tot', '9007199254740992']], { suara: ['9007199254740993'], badsuara: '0', suaratot: '9007199254740992' }],
+    [
+      'all filled and adding up',
+      2,
+      [
+        [0, '3'],
+        [1, '4'],
+        ['bad', '1'],
+        ['tot', '8'],
+      ],
+      { suara: ['3', '4'], badsuara: '1', suaratot: '8' },
+    ],
+    [
+      'the last candidate never typed in',
+      2,
+      [
+        [0, '3'],
+        ['bad', '1'],
+        ['tot', '4'],
+      ],
+      WARNING_MISSING,
+    ],
+    [
+      'a hole before the last candidate',
+      3,
+      [
+        [0, '3'],
+        [2, '4'],
+        ['bad', '1'],
+        ['tot', '8'],
+      ],
+      WARNING_MISSING,
+    ],
+    [
+      'a candidate typed in and cleared',
+      2,
+      [
+        [0, '3'],
+        [1, '4'],
+        [1, ''],
+        ['bad', '1'],
+        ['tot', '4'],
+      ],
+      WARNING_MISSING,
+    ],
+    [
+      'a fraction',
+      2,
+      [
+        [0, '3.5'],
+        [1, '4'],
+        ['bad', '0'],
+        ['tot', '7.5'],
+      ],
+      WARNING_NOT_DIGITS,
+    ],
+    [
+      'a negative count',
+      2,
+      [
+        [0, '-3'],
+        [1, '4'],
+        ['bad', '0'],
+        ['tot', '1'],
+      ],
+      WARNING_NOT_DIGITS,
+    ],
+    [
+      'an exponent',
+      1,
+      [
+        [0, '1e2'],
+        ['bad', '0'],
+        ['tot', '100'],
+      ],
+      WARNING_NOT_DIGITS,
+    ],
+    [
+      'cleared first, fraction later: the later mark wins',
+      2,
+      [
+        [0, '3'],
+        [0, ''],
+        [1, '1.5'],
+        ['bad', '0'],
+        ['tot', '1.5'],
+      ],
+      WARNING_NOT_DIGITS,
+    ],
+    [
+      'fraction first, cleared later: the later mark wins',
+      2,
+      [
+        [0, '1.5'],
+        [1, '3'],
+        [1, ''],
+        ['bad', '0'],
+        ['tot', '1.5'],
+      ],
+      WARNING_MISSING,
+    ],
+    [
+      'leading zeros count by value and go as typed',
+      2,
+      [
+        [0, '007'],
+        [1, '03'],
+        ['bad', '00'],
+        ['tot', '10'],
+      ],
+      { suara: ['007', '03'], badsuara: '00', suaratot: '10' },
+    ],
+    [
+      'invalid votes never typed in',
+      1,
+      [
+        [0, '5'],
+        ['tot', '5'],
+      ],
+      WARNING_MISSING,
+    ],
+    [
+      'total never typed in',
+      1,
+      [
+        [0, '5'],
+        ['bad', '0'],
+      ],
+      WARNING_MISSING,
+    ],
+    [
+      'a mismatched total',
+      2,
+      [
+        [0, '3'],
+        [1, '4'],
+        ['bad', '1'],
+        ['tot', '9'],
+      ],
+      WARNING_SUM,
+    ],
+    [
+      'invalid votes cleared: 0, sent as the empty text',
+      2,
+      [
+        [0, '3'],
+        [1, '4'],
+        ['bad', '2'],
+        ['bad', ''],
+        ['tot', '7'],
+      ],
+      { suara: ['3', '4'], badsuara: '', suaratot: '7' },
+    ],
+    [
+      'empty list of pairs: the invalid votes alone',
+      0,
+      [
+        ['bad', '2'],
+        ['tot', '2'],
+      ],
+      { suara: [], badsuara: '2', suaratot: '2' },
+    ],
+    [
+      'empty list of pairs, mismatched total',
+      0,
+      [
+        ['bad', '2'],
+        ['tot', '3'],
+      ],
+      WARNING_SUM,
+    ],
+    [
+      'sums in double precision',
+      1,
+      [
+        [0, '9007199254740993'],
+        ['bad', '0'],
+        ['tot', '9007199254740992'],
+      ],
+      { suara: ['9007199254740993'], badsuara: '0', suaratot: '9007199254740992' },
+    ],
     // Counts of invalid votes and totals are whole numbers too.
-    ['invalid votes as a fraction', 1, [[0, '5'], ['bad', '0.5'], ['tot', '5.5']], WARNING_NOT_DIGITS],
-    ['invalid votes negative', 1, [[0, '5'], ['bad', '-1'], ['tot', '4']], WARNING_NOT_DIGITS],
-    ['total as a fraction', 1, [[0, '5'], ['bad', '0'], ['tot', '5.0']], WARNING_NOT_DIGITS],
-    ['missing data is reported before a bad invalid-vote count', 2, [[0, '5'], ['bad', '-1'], ['tot', '4']], WARNING_MISSING],
-    ['a bad total is reported before a mismatch', 1, [[0, '5'], ['bad', '0'], ['tot', '+9']], WARNING_NOT_DIGITS],
-    ['total cleared reads 0 and is sent as the empty text', 1, [[0, '0'], ['bad', '0'], ['tot', '3'], ['tot', '']], { suara: ['0'], badsuara: '0', suaratot: '' }],
-    ['total cleared against a non-zero sum', 1, [[0, '5'], ['bad', '0'], ['tot', '5'], ['tot', '']], WARNING_SUM],
+    [
+      'invalid votes as a fraction',
+      1,
+      [
+        [0, '5'],
+        ['bad', '0.5'],
+        ['tot', '5.5'],
+      ],
+      WARNING_NOT_DIGITS,
+    ],
+    [
+      'invalid votes negative',
+      1,
+      [
+        [0, '5'],
+        ['bad', '-1'],
+        ['tot', '4'],
+      ],
+      WARNING_NOT_DIGITS,
+    ],
+    [
+      'total as a fraction',
+      1,
+      [
+        [0, '5'],
+        ['bad', '0'],
+        ['tot', '5.0'],
+      ],
+      WARNING_NOT_DIGITS,
+    ],
+    [
+      'missing data is reported before a bad invalid-vote count',
+      2,
+      [
+        [0, '5'],
+        ['bad', '-1'],
+        ['tot', '4'],
+      ],
+      WARNING_MISSING,
+    ],
+    [
+      'a bad total is reported before a mismatch',
+      1,
+      [
+        [0, '5'],
+        ['bad', '0'],
+        ['tot', '+9'],
+      ],
+      WARNING_NOT_DIGITS,
+    ],
+    [
+      'total cleared reads 0 and is sent as the empty text',
+      1,
+      [
+        [0, '0'],
+        ['bad', '0'],
+        ['tot', '3'],
+        ['tot', ''],
+      ],
+      { suara: ['0'], badsuara: '0', suaratot: '' },
+    ],
+    [
+      'total cleared against a non-zero sum',
+      1,
+      [
+        [0, '5'],
+        ['bad', '0'],
+        ['tot', '5'],
+        ['tot', ''],
+      ],
+      WARNING_SUM,
+    ],
   ])('%s', async (_, n, edits, expected) => {
     const page = await load(opened(), entryReply(n));
     type(page, edits);
@@ -95,7 +323,11 @@ describe('checks before a save', () => {
 
   it('a hole never reaches the server, since the check refuses it', async () => {
     const page = await load(opened(), entryReply(2));
-    type(page, [[1, '4'], ['bad', '0'], ['tot', '4']]);
+    type(page, [
+      [1, '4'],
+      ['bad', '0'],
+      ['tot', '4'],
+    ]);
     expect(1 in page.suara).toBe(true);
     expect(0 in page.suara).toBe(false);
     await confirm(page);
@@ -105,7 +337,12 @@ describe('checks before a save', () => {
 
   it('a later, shorter list of pairs leaves a longer form that no longer passes', async () => {
     const page = await load(opened(), entryReply(2));
-    type(page, [[0, '1'], [1, '2'], ['bad', '0'], ['tot', '3']]);
+    type(page, [
+      [0, '1'],
+      [1, '2'],
+      ['bad', '0'],
+      ['tot', '3'],
+    ]);
     page.refresh();
     fakes.timers.advance(2000);
     await settle();
@@ -203,7 +440,12 @@ describe('load and mode', () => {
 describe('submission', () => {
   async function filled() {
     const page = await load(opened(), entryReply(2));
-    type(page, [[0, '3'], [1, '4'], ['bad', '1'], ['tot', '8']]);
+    type(page, [
+      [0, '3'],
+      [1, '4'],
+      ['bad', '1'],
+      ['tot', '8'],
+    ]);
     return page;
   }
 

@@ -112,8 +112,7 @@ export class TambahPage extends DataPage {
   simpan(): void {
     this.app.dialogs.show({
       title: 'Simpan perubahan?',
-      message:
-        'Pastikan seluruh data yang dimasukkan benar. Anda tidak dapat mengubah data tersebut setelah data tersimpan',
+      message: 'Pastikan seluruh data yang dimasukkan benar. Anda tidak dapat mengubah data tersebut setelah data tersimpan',
       buttons: [{ text: 'Tidak' }, { text: 'Simpan', then: () => this.ssimpan() }],
       dismissable: true,
     });

@@ -28,8 +28,7 @@ async function shown(outcome: unknown, judul = 'Tambah') {
 }
 
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
-const typeInto = (input: Element, value: string) =>
-  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+const typeInto = (input: Element, value: string) => input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
 
 const station = { kecamatan: 'Kec', kelurahan: 'Kel', nama_tps: 'TPS 01', suara_tidaksah: 3, suara_total: '120' };
 

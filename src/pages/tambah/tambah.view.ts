@@ -73,7 +73,9 @@ export class TambahPageView extends ScreenView<TambahPage> {
           <ion-card data-card="featured">
             <img src=${card.picture} alt="" style="width:100%;display:block" />
             <ion-card-header><ion-card-title>${card.names}</ion-card-title></ion-card-header>
-            <ion-card-content><p class="ion-text-right"><b>${card.votes}</b></p></ion-card-content>
+            <ion-card-content
+              ><p class="ion-text-right"><b>${card.votes}</b></p></ion-card-content
+            >
           </ion-card>
         `;
       default:

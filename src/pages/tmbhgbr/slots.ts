@@ -2,24 +2,10 @@
 // in which their uploads start.
 
 export type SlotName =
-  | 'gmbrCSatuPl'
-  | 'gmbrCalon1'
-  | 'gmbrCalon2'
-  | 'gmbrCalon3'
-  | 'gmbrCalon4'
-  | 'gmbrBadSuara'
-  | 'gmbrSuaraTot'
-  | 'gmbrCSatu';
+  'gmbrCSatuPl' | 'gmbrCalon1' | 'gmbrCalon2' | 'gmbrCalon3' | 'gmbrCalon4' | 'gmbrBadSuara' | 'gmbrSuaraTot' | 'gmbrCSatu';
 
 export type PickOperation =
-  | 'GambarCSatuPl'
-  | 'GambarCalon1'
-  | 'GambarCalon2'
-  | 'GambarCalon3'
-  | 'GambarCalon4'
-  | 'GambarBadSuara'
-  | 'GambarSuaraTot'
-  | 'GambarCSatu';
+  'GambarCSatuPl' | 'GambarCalon1' | 'GambarCalon2' | 'GambarCalon3' | 'GambarCalon4' | 'GambarBadSuara' | 'GambarSuaraTot' | 'GambarCSatu';
 
 export type ActionCode = 'CSatu' | 'CSatuPl' | 'Calon1' | 'Calon2' | 'Calon3' | 'Calon4' | 'BadSuara' | 'SuaraTot';
 

@@ -141,7 +141,13 @@ describe('picking into a slot', () => {
     expect(fakes.picker.last!.limit).toBe(1);
     fakes.picker.last!.resolve(['content://photo/9']);
     await settle();
-    expect(fakes.resizer.last!.request).toEqual({ source: 'content://photo/9', folderName: 'TallyraTmp', quality: 80, width: 1080, height: 1920 });
+    expect(fakes.resizer.last!.request).toEqual({
+      source: 'content://photo/9',
+      folderName: 'TallyraTmp',
+      quality: 80,
+      width: 1080,
+      height: 1920,
+    });
     fakes.resizer.last!.resolve('TallyraTmp/new.jpg');
     await settle();
     expect(page.gmbrCalon2).toEqual(['TallyraTmp/new.jpg']);
@@ -279,7 +285,16 @@ describe('completion of the eight uploads', () => {
     ['all fail', all('fail'), { removes: 0, errors: 8, warning: false, loadingOpen: false }],
     [
       'mixed: CSatu and SuaraTot fail',
-      [['Calon1', 'ok'], ['CSatu', 'fail'], ['SuaraTot', 'fail'], ['Calon2', 'ok'], ['CSatuPl', 'fail'], ['Calon3', 'ok'], ['Calon4', 'ok'], ['BadSuara', 'ok']],
+      [
+        ['Calon1', 'ok'],
+        ['CSatu', 'fail'],
+        ['SuaraTot', 'fail'],
+        ['Calon2', 'ok'],
+        ['CSatuPl', 'fail'],
+        ['Calon3', 'ok'],
+        ['Calon4', 'ok'],
+        ['BadSuara', 'ok'],
+      ],
       { removes: 5, errors: 3, warning: false, loadingOpen: false },
     ],
     [
@@ -300,7 +315,11 @@ describe('completion of the eight uploads', () => {
     const errors = fakes.dialogs.shown.filter((d) => d.title === 'Error Connection');
     expect(errors).toHaveLength(effect.errors);
     for (const d of errors) {
-      expect(d).toMatchObject({ message: 'Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!', buttons: [{ text: 'Ok' }], dismissable: false });
+      expect(d).toMatchObject({
+        message: 'Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!',
+        buttons: [{ text: 'Ok' }],
+        dismissable: false,
+      });
     }
     const warning = fakes.dialogs.shown.find((d) => d.title === 'Warning');
     expect(Boolean(warning)).toBe(effect.warning);

@@ -42,10 +42,7 @@ export class TmbhgbrPage extends DataPage {
    * emptied its slot belongs to the old pick and is dropped, so a slot never
    * shows or uploads a photo the witness has replaced.
    */
-  private readonly picks: Record<SlotName, number> = Object.fromEntries(EVIDENCE_SLOTS.map((s) => [s.slot, 0])) as Record<
-    SlotName,
-    number
-  >;
+  private readonly picks: Record<SlotName, number> = Object.fromEntries(EVIDENCE_SLOTS.map((s) => [s.slot, 0])) as Record<SlotName, number>;
 
   protected request(payload: string): Promise<PlainOutcome> {
     return this.app.service.getDataTmbhgbr(payload);
@@ -193,24 +190,26 @@ export class TmbhgbrPage extends DataPage {
   upload(path: string, act: ActionCode): void {
     const loading = act === 'CSatu' ? this.app.loading.show(UPLOAD_LOADING_TEXT) : undefined;
     const request = uploadRequest(settings.upload_url, act, this.idTps, path);
-    this.app.uploader.upload(request, (progress) => this.onProgress(progress)).then(
-      () => {
-        if (act === 'SuaraTot') {
-          this.app.dialogs.show({
-            title: 'Warning',
-            message: 'Gambar berhasil diupload..',
-            buttons: [{ text: 'OK', then: () => this.app.restart.restart() }],
-            dismissable: false,
-          });
-        } else if (this.element) {
-          this.app.nav.remove(this.element);
-        }
-      },
-      (failure) => {
-        loading?.close();
-        this.failed(failure);
-      },
-    );
+    this.app.uploader
+      .upload(request, (progress) => this.onProgress(progress))
+      .then(
+        () => {
+          if (act === 'SuaraTot') {
+            this.app.dialogs.show({
+              title: 'Warning',
+              message: 'Gambar berhasil diupload..',
+              buttons: [{ text: 'OK', then: () => this.app.restart.restart() }],
+              dismissable: false,
+            });
+          } else if (this.element) {
+            this.app.nav.remove(this.element);
+          }
+        },
+        (failure) => {
+          loading?.close();
+          this.failed(failure);
+        },
+      );
   }
 
   /** The failure itself is not shown to the witness. */

@@ -30,7 +30,16 @@ async function shown(outcome: object) {
   return view;
 }
 
-const LABELS = ['Model C1 Plano', 'Perolehan Calon 1', 'Perolehan Calon 2', 'Perolehan Calon 3', 'Perolehan Calon 4', 'Suara Tidak Sah', 'Total Suara', 'Model C1'];
+const LABELS = [
+  'Model C1 Plano',
+  'Perolehan Calon 1',
+  'Perolehan Calon 2',
+  'Perolehan Calon 3',
+  'Perolehan Calon 4',
+  'Suara Tidak Sah',
+  'Total Suara',
+  'Model C1',
+];
 const texts = (view: HTMLElement, selector: string) => [...view.querySelectorAll(selector)].map((e) => e.textContent!.trim());
 const station = { kelurahan: 'Kel B', kecamatan: 'Kec A', nama_tps: 'TPS 07' };
 
@@ -50,13 +59,25 @@ it('filling mode: identity, eight labels with "Pilih Gambar", a picked picture, 
   fakes.resizer.last!.resolve('TallyraTmp/c1.jpg');
   await settle();
   await view.updateComplete;
-  expect([...view.querySelectorAll('[data-picture] img')].map((i) => [i.closest('[data-picture]')!.getAttribute('data-picture'), i.getAttribute('src')])).toEqual([
-    ['gmbrCalon1', 'shown:TallyraTmp/c1.jpg'],
-  ]);
+  expect(
+    [...view.querySelectorAll('[data-picture] img')].map((i) => [
+      i.closest('[data-picture]')!.getAttribute('data-picture'),
+      i.getAttribute('src'),
+    ]),
+  ).toEqual([['gmbrCalon1', 'shown:TallyraTmp/c1.jpg']]);
 });
 
 it('stored mode: the eight stored photos, no buttons', async () => {
-  const names = { gbrPlanoC1: 'a', gbrCalon1: 'b', gbrCalon2: 'c', gbrCalon3: 'd', gbrCalon4: 'e', gbrTdkSah: 'f', gbrSuaraTotal: 'g', gbrCSatu: 'h' };
+  const names = {
+    gbrPlanoC1: 'a',
+    gbrCalon1: 'b',
+    gbrCalon2: 'c',
+    gbrCalon3: 'd',
+    gbrCalon4: 'e',
+    gbrTdkSah: 'f',
+    gbrSuaraTotal: 'g',
+    gbrCSatu: 'h',
+  };
   const view = await shown({ dataTPS: { ...station, sudah_mengisi: '2', ...names } });
   expect([...view.querySelectorAll('[data-stored] img')].map((i) => i.getAttribute('src'))).toEqual(
     'abcdefgh'.split('').map((n) => `${settings.media_url}uploads/bukti/${n}`),

@@ -17,16 +17,26 @@ export class TmbhgbrPageView extends ScreenView<TmbhgbrPage> {
     return html`
       <ion-item data-slot=${s.slot}>
         <ion-label>${s.label}</ion-label>
-        ${page.ngisi
-          ? html`<ion-button slot="end" size="small" style="text-transform:none" @click=${() => page[s.pick]()}>Pilih Gambar</ion-button>`
-          : nothing}
+        ${
+          page.ngisi
+            ? html`<ion-button slot="end" size="small" style="text-transform:none" @click=${() => page[s.pick]()}>Pilih Gambar</ion-button>`
+            : nothing
+        }
       </ion-item>
-      ${picture === undefined
-        ? nothing
-        : html`<ion-item data-picture=${s.slot}><img style="width:100%;display:block;padding:4px 0" src=${picture} alt=${s.label} /></ion-item>`}
-      ${page.SDHngisi
-        ? html`<ion-item data-stored=${s.slot}><img style="width:100%;display:block;padding:4px 0" src=${page.storedPhotoOf(s.field)} alt=${s.label} /></ion-item>`
-        : nothing}
+      ${
+        picture === undefined
+          ? nothing
+          : html`<ion-item data-picture=${s.slot}
+              ><img style="width:100%;display:block;padding:4px 0" src=${picture} alt=${s.label}
+            /></ion-item>`
+      }
+      ${
+        page.SDHngisi
+          ? html`<ion-item data-stored=${s.slot}
+              ><img style="width:100%;display:block;padding:4px 0" src=${page.storedPhotoOf(s.field)} alt=${s.label}
+            /></ion-item>`
+          : nothing
+      }
     `;
   }
 
@@ -48,9 +58,11 @@ export class TmbhgbrPageView extends ScreenView<TmbhgbrPage> {
             <ion-list-header><ion-label>Foto Bukti Suara</ion-label></ion-list-header>
             ${EVIDENCE_SLOTS.map((s) => this.slotRows(s))}
           </ion-list>
-          ${page.ngisi
-            ? html`<ion-button expand="full" style="text-transform:none" @click=${() => page.simpan()}>Simpan</ion-button>`
-            : nothing}
+          ${
+            page.ngisi
+              ? html`<ion-button expand="full" style="text-transform:none" @click=${() => page.simpan()}>Simpan</ion-button>`
+              : nothing
+          }
         </div>
       </ion-content>
     `;

@@ -16,7 +16,11 @@ export class FileInputPicker implements PickerPort {
         resolve(paths);
       };
       input.addEventListener('change', () =>
-        finish(Array.from(input.files ?? []).slice(0, limit).map((file) => URL.createObjectURL(file))),
+        finish(
+          Array.from(input.files ?? [])
+            .slice(0, limit)
+            .map((file) => URL.createObjectURL(file)),
+        ),
       );
       input.addEventListener('cancel', () => finish([]));
       document.body.append(input);

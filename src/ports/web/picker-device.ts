@@ -14,7 +14,10 @@ export const galleryPicker: PickerPort = {
         allowMultipleSelection: limit > 1,
         limit,
       });
-      return results.map((r) => r.webPath ?? '').filter((path) => path !== '').slice(0, limit);
+      return results
+        .map((r) => r.webPath ?? '')
+        .filter((path) => path !== '')
+        .slice(0, limit);
     } catch (failure) {
       if (isCancel(failure)) return [];
       throw failure;

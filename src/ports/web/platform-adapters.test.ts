@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: async ({ url }: { url: string }) => void calls.push(`launcher ${url}`) } }));
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: { openUrl: async ({ url }: { url: string }) => void calls.push(`launcher ${url}`) },
+}));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => void calls.push('splash hidden') } }));
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Default: 'DEFAULT' },

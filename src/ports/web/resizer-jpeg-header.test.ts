@@ -15,8 +15,11 @@ function segment(marker: number, body: Uint8Array): Uint8Array {
 function exifOrientation(orientation: number, order: 'II' | 'MM'): Uint8Array {
   const le = order === 'II';
   const u16 = (n: number) => (le ? [n & 0xff, n >> 8] : [n >> 8, n & 0xff]);
-  const u32 = (n: number) => (le ? [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24] : [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]);
-  const tiff = [...order].map((c) => c.charCodeAt(0)).concat(u16(42), u32(8), u16(1), u16(0x0112), u16(3), u32(1), u16(orientation), 0, 0, u32(0));
+  const u32 = (n: number) =>
+    le ? [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24] : [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  const tiff = [...order]
+    .map((c) => c.charCodeAt(0))
+    .concat(u16(42), u32(8), u16(1), u16(0x0112), u16(3), u32(1), u16(orientation), 0, 0, u32(0));
   return segment(0xe1, Uint8Array.from([...'Exif'].map((c) => c.charCodeAt(0)).concat(0, 0, tiff)));
 }
 
@@ -34,7 +37,13 @@ describe('readJpegHeader', () => {
     ['orientation 3 in big-endian EXIF', withSegments(exifOrientation(3, 'MM')), 640, 480, 3],
     ['an orientation outside 1 to 8 counts as none', withSegments(exifOrientation(9, 'II')), 640, 480, 1],
     // Five full 64 KB metadata blocks put the frame header past the first read.
-    ['a frame header behind 320 KB of metadata', withSegments(...Array.from({ length: 5 }, () => segment(0xef, new Uint8Array(65533)))), 640, 480, 1],
+    [
+      'a frame header behind 320 KB of metadata',
+      withSegments(...Array.from({ length: 5 }, () => segment(0xef, new Uint8Array(65533)))),
+      640,
+      480,
+      1,
+    ],
   ])('%s', async (_, photo, width, height, orientation) => {
     expect(await readJpegHeader(photo)).toEqual({ stored: { width, height }, orientation });
   });

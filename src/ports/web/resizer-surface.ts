@@ -7,7 +7,9 @@ export type Drawing = OffscreenCanvasRenderingContext2D | CanvasRenderingContext
 
 export function surfaceOf(size: Size): { surface: Surface; drawing: Drawing } {
   const surface =
-    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(size.width, size.height) : Object.assign(document.createElement('canvas'), size);
+    typeof OffscreenCanvas === 'function'
+      ? new OffscreenCanvas(size.width, size.height)
+      : Object.assign(document.createElement('canvas'), size);
   const drawing = surface.getContext('2d') as Drawing | null;
   if (!drawing) throw new Error('no canvas to draw the picture on');
   drawing.imageSmoothingEnabled = true;

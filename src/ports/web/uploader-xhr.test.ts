@@ -63,7 +63,11 @@ describe('XhrUploader', () => {
     expect(entries.map(([name]) => name)).toEqual(['fileName', 'file']);
     expect(xhr.body!.get('fileName')).toBe('bukti.jpg');
     const file = xhr.body!.get('file') as File;
-    expect([file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual(['bukti.jpg', 'image/jpeg', [0xff, 0xd8, 0xff, 1]]);
+    expect([file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([
+      'bukti.jpg',
+      'image/jpeg',
+      [0xff, 0xd8, 0xff, 1],
+    ]);
     xhr.answer(200);
     await expect(done).resolves.toBeUndefined();
   });

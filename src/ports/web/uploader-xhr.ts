@@ -6,9 +6,7 @@ import type { UploadProgress, UploadRequest, UploaderPort } from '../definitions
 
 /** What a failed upload rejects with; never shown to the witness. */
 export type UploadFailure =
-  | { failure: 'file'; path: string }
-  | { failure: 'status'; status: number }
-  | { failure: 'network' | 'aborted' | 'timeout' };
+  { failure: 'file'; path: string } | { failure: 'status'; status: number } | { failure: 'network' | 'aborted' | 'timeout' };
 
 export class XhrUploader implements UploaderPort {
   /** Settles once the latest upload has been handed to the network (or has given up before). */

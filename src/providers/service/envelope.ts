@@ -19,8 +19,9 @@ export class EnvelopeCipher {
     this.iv = hexToBytes(ivHex);
     const raw = hexToBytes(keyHex);
     // Imported once; a platform without WebCrypto leaves a rejected key that every call turns into a failure.
-    this.key = Promise.resolve()
-      .then(() => crypto.subtle.importKey('raw', raw as BufferSource, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']));
+    this.key = Promise.resolve().then(() =>
+      crypto.subtle.importKey('raw', raw as BufferSource, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']),
+    );
     this.key.catch(() => undefined);
   }
 

@@ -22,11 +22,27 @@ describe('URLs and query tokens', () => {
     ['logOut', (s: ServiceProvider) => s.logOut('{}'), `${base}logOut?token=${settings.logout_token}`],
     ['getDataInfo', (s: ServiceProvider) => s.getDataInfo('{}'), `${base}getDataInfo?token=${settings.info_token}`],
     ['getDataTambah', (s: ServiceProvider) => s.getDataTambah('{}', T), `${base}getDataTambah?token=${sha1(T + settings.tambah_salt + T)}`],
-    ['insertVote', (s: ServiceProvider) => s.insertVote('{}', T), `${base}insertVote?token=${sha1(settings.vote_salt_head + T + settings.vote_salt_tail)}`],
+    [
+      'insertVote',
+      (s: ServiceProvider) => s.insertVote('{}', T),
+      `${base}insertVote?token=${sha1(settings.vote_salt_head + T + settings.vote_salt_tail)}`,
+    ],
     // The service takes the time value as given; cutting it to ten characters is the caller's.
-    ['getDataTambah, short time', (s: ServiceProvider) => s.getDataTambah('{}', '1732'), `${base}getDataTambah?token=${sha1(`1732${settings.tambah_salt}1732`)}`],
-    ['insertVote, long time', (s: ServiceProvider) => s.insertVote('{}', '2024-11-27 08:15:00'), `${base}insertVote?token=${sha1(`${settings.vote_salt_head}2024-11-27 08:15:00${settings.vote_salt_tail}`)}`],
-    ['getDataTambah, non-ASCII time', (s: ServiceProvider) => s.getDataTambah('{}', 'Kamis é'), `${base}getDataTambah?token=${sha1(`Kamis é${settings.tambah_salt}Kamis é`)}`],
+    [
+      'getDataTambah, short time',
+      (s: ServiceProvider) => s.getDataTambah('{}', '1732'),
+      `${base}getDataTambah?token=${sha1(`1732${settings.tambah_salt}1732`)}`,
+    ],
+    [
+      'insertVote, long time',
+      (s: ServiceProvider) => s.insertVote('{}', '2024-11-27 08:15:00'),
+      `${base}insertVote?token=${sha1(`${settings.vote_salt_head}2024-11-27 08:15:00${settings.vote_salt_tail}`)}`,
+    ],
+    [
+      'getDataTambah, non-ASCII time',
+      (s: ServiceProvider) => s.getDataTambah('{}', 'Kamis é'),
+      `${base}getDataTambah?token=${sha1(`Kamis é${settings.tambah_salt}Kamis é`)}`,
+    ],
     ['getDataTmbhgbr', (s: ServiceProvider) => s.getDataTmbhgbr('{}'), `${base}getDataTmbhgbr`],
   ])('%s posts to its URL', async (_name, run, url) => {
     const r = recorder();

@@ -6,8 +6,7 @@ export type OperationPath = 'doLogin' | 'logOut' | 'getDataInfo' | 'getDataTamba
 
 export const operationBase = (s: Settings, path: OperationPath) => `${s.base_url}${s.api_segment}/${path}`;
 
-export const withToken = (s: Settings, path: OperationPath, token: string) =>
-  `${operationBase(s, path)}?token=${token}`;
+export const withToken = (s: Settings, path: OperationPath, token: string) => `${operationBase(s, path)}?token=${token}`;
 
 /** The derived token of getDataTambah: SHA-1 of time value + tambah_salt + time value. */
 export const tambahToken = (s: Settings, time: string) => sha1Hex(`${time}${s.tambah_salt}${time}`);

@@ -61,7 +61,14 @@ describe('reply shapes', () => {
   const EARLIER = { pesan: 'earlier', alert: 'tanya' };
 
   it.each([
-    ['the last record wins, field by field', [{ pesan: 'a', token: 't1', idTps: 9 }, { pesan: 'b', idTps: '9' }], { pesan: 'b', idTps: '9' }],
+    [
+      'the last record wins, field by field',
+      [
+        { pesan: 'a', token: 't1', idTps: 9 },
+        { pesan: 'b', idTps: '9' },
+      ],
+      { pesan: 'b', idTps: '9' },
+    ],
     ['a field only the first record has ends up missing', [{ pesan: 'Peringatan' }, { token: 'tok' }], { token: 'tok' }],
     ['elements that are not objects have no fields', [1, 'x', null, [{ pesan: 'in a list' }]], {}],
     ['a last element that is not an object clears every field', [{ token: 't', pesan: 'p' }, 5], {}],

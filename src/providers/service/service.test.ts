@@ -144,10 +144,13 @@ describe('plain frame', () => {
 });
 
 describe('completion', () => {
-  it.each([...ENCRYPTED, 'getDataTmbhgbr'] as const)('%s with a payload that is not a text completes with error and sends nothing', async (op) => {
-    expect(await call(service, op, { token: 'abc' })).toBe('error');
-    expect(server.received).toHaveLength(0);
-  });
+  it.each([...ENCRYPTED, 'getDataTmbhgbr'] as const)(
+    '%s with a payload that is not a text completes with error and sends nothing',
+    async (op) => {
+      expect(await call(service, op, { token: 'abc' })).toBe('error');
+      expect(server.received).toHaveLength(0);
+    },
+  );
 
   it('completes only after the call has returned, also when nothing is sent', async () => {
     server.answer(reply(200, envelope([])));
@@ -162,7 +165,10 @@ describe('completion', () => {
 
   it.each([
     ['no WebCrypto', {}],
-    ['a key import that fails', { subtle: { importKey: () => Promise.reject(new Error('x')), digest: () => Promise.reject(new Error('x')) } }],
+    [
+      'a key import that fails',
+      { subtle: { importKey: () => Promise.reject(new Error('x')), digest: () => Promise.reject(new Error('x')) } },
+    ],
   ])('with %s every encrypted operation completes with error, sends nothing, and throws nothing', async (_name, stand) => {
     vi.stubGlobal('crypto', stand);
     const broken = new ServiceProvider(new FetchHttp(), settings);
@@ -173,7 +179,14 @@ describe('completion', () => {
   });
 
   it('completes with error when the HTTP adapter itself throws', async () => {
-    const faulty = new ServiceProvider({ post: () => { throw new Error('adapter bug'); } }, settings);
+    const faulty = new ServiceProvider(
+      {
+        post: () => {
+          throw new Error('adapter bug');
+        },
+      },
+      settings,
+    );
     for (const op of [...ENCRYPTED, 'getDataTmbhgbr'] as const) await expect(call(faulty, op, PAYLOAD)).resolves.toBe('error');
   });
 });

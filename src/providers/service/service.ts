@@ -64,10 +64,7 @@ export class ServiceProvider implements DataService {
   }
 
   getDataTambah(payload: unknown, time: string) {
-    return this.encrypted(
-      async () => withToken(this.settings, 'getDataTambah', await tambahToken(this.settings, time)),
-      payload,
-    );
+    return this.encrypted(async () => withToken(this.settings, 'getDataTambah', await tambahToken(this.settings, time)), payload);
   }
 
   insertVote(payload: unknown, time: string) {

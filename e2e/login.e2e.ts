@@ -8,7 +8,9 @@ const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile:
 
 const dialog = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
 const press = (page: Page, title: string, button: string) =>
-  dialog(page, title).getByRole('button', { name: new RegExp(`^${button}$`, 'i') }).click();
+  dialog(page, title)
+    .getByRole('button', { name: new RegExp(`^${button}$`, 'i') })
+    .click();
 
 async function typeCodes(page: Page, kode: string, korsa: string) {
   await page.goto('/');
@@ -49,7 +51,7 @@ test('the empty and malformed codes get their warning lines', async ({ page }) =
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('answers the server\'s question when the station is signed in elsewhere; the other phone is signed out', async ({
+test("answers the server's question when the station is signed in elsewhere; the other phone is signed out", async ({
   page,
   server,
   browser,

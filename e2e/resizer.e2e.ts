@@ -70,56 +70,60 @@ test.describe('resizer', () => {
   for (const road of ['scaled decode', 'bitmap'] satisfies Road[]) {
     for (const [photo, width, height] of cases) {
       test(`${photo} becomes an upright ${width} x ${height} JPEG in the TallyraTmp folder (${road})`, async ({ page }) => {
-        const result = await page.evaluate(async ([name, road]) => {
-          const { CanvasResizer, BrowserPhotoFolder } = (window as any).resizerTest;
-          // Counts the decodes of each road; the bitmap road hides the image decoder, as an engine without one would.
-          const decodes = { decoder: 0, bitmap: 0 };
-          const Decoder = (window as any).ImageDecoder;
-          (window as any).ImageDecoder =
-            road === 'bitmap'
-              ? undefined
-              : class extends Decoder {
-                  constructor(init: unknown) {
-                    super(init);
-                    decodes.decoder++;
-                  }
-                };
-          const toBitmap = window.createImageBitmap;
-          (window as any).createImageBitmap = (...args: Parameters<typeof createImageBitmap>) => (decodes.bitmap++, toBitmap(...args));
-          const resizer = new CanvasResizer(new BrowserPhotoFolder());
-          const path: string = await resizer.resize({
-            source: `/__resizer__/photos/${name}`,
-            folderName: 'TallyraTmp',
-            quality: 80,
-            width: 1080,
-            height: 1920,
-          });
-          window.createImageBitmap = toBitmap;
-          // A new folder object reads what the first one stored: the copy outlives its screen.
-          const stored: Blob = await new BrowserPhotoFolder().read(path);
-          const bitmap = await createImageBitmap(stored);
-          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-          const context = canvas.getContext('2d')!;
-          context.drawImage(bitmap, 0, 0);
-          const at = (x: number, y: number) => {
-            const [r, g, b] = context.getImageData(Math.round(x), Math.round(y), 1, 1).data;
-            const near = (c: number, v: number) => Math.abs(c - v) < 40;
-            if (near(r, 255) && near(g, 0) && near(b, 0)) return 'red';
-            if (near(r, 0) && near(g, 255) && near(b, 0)) return 'lime';
-            if (near(r, 0) && near(g, 0) && near(b, 255)) return 'blue';
-            if (near(r, 255) && near(g, 255) && near(b, 0)) return 'yellow';
-            return 'other';
-          };
-          const w = bitmap.width, h = bitmap.height;
-          const bytes = new Uint8Array(await stored.arrayBuffer());
-          return {
-            decodes,
-            path,
-            displayUrl: resizer.displayUrl(path) as string,
-            quarters: [at(w / 4, h / 4), at((3 * w) / 4, h / 4), at(w / 4, (3 * h) / 4), at((3 * w) / 4, (3 * h) / 4)],
-            bytes: Array.from(bytes),
-          };
-        }, [photo, road] as const);
+        const result = await page.evaluate(
+          async ([name, road]) => {
+            const { CanvasResizer, BrowserPhotoFolder } = (window as any).resizerTest;
+            // Counts the decodes of each road; the bitmap road hides the image decoder, as an engine without one would.
+            const decodes = { decoder: 0, bitmap: 0 };
+            const Decoder = (window as any).ImageDecoder;
+            (window as any).ImageDecoder =
+              road === 'bitmap'
+                ? undefined
+                : class extends Decoder {
+                    constructor(init: unknown) {
+                      super(init);
+                      decodes.decoder++;
+                    }
+                  };
+            const toBitmap = window.createImageBitmap;
+            (window as any).createImageBitmap = (...args: Parameters<typeof createImageBitmap>) => (decodes.bitmap++, toBitmap(...args));
+            const resizer = new CanvasResizer(new BrowserPhotoFolder());
+            const path: string = await resizer.resize({
+              source: `/__resizer__/photos/${name}`,
+              folderName: 'TallyraTmp',
+              quality: 80,
+              width: 1080,
+              height: 1920,
+            });
+            window.createImageBitmap = toBitmap;
+            // A new folder object reads what the first one stored: the copy outlives its screen.
+            const stored: Blob = await new BrowserPhotoFolder().read(path);
+            const bitmap = await createImageBitmap(stored);
+            const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+            const context = canvas.getContext('2d')!;
+            context.drawImage(bitmap, 0, 0);
+            const at = (x: number, y: number) => {
+              const [r, g, b] = context.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+              const near = (c: number, v: number) => Math.abs(c - v) < 40;
+              if (near(r, 255) && near(g, 0) && near(b, 0)) return 'red';
+              if (near(r, 0) && near(g, 255) && near(b, 0)) return 'lime';
+              if (near(r, 0) && near(g, 0) && near(b, 255)) return 'blue';
+              if (near(r, 255) && near(g, 255) && near(b, 0)) return 'yellow';
+              return 'other';
+            };
+            const w = bitmap.width,
+              h = bitmap.height;
+            const bytes = new Uint8Array(await stored.arrayBuffer());
+            return {
+              decodes,
+              path,
+              displayUrl: resizer.displayUrl(path) as string,
+              quarters: [at(w / 4, h / 4), at((3 * w) / 4, h / 4), at(w / 4, (3 * h) / 4), at((3 * w) / 4, (3 * h) / 4)],
+              bytes: Array.from(bytes),
+            };
+          },
+          [photo, road] as const,
+        );
 
         expect(result.decodes).toEqual(road === 'bitmap' ? { decoder: 0, bitmap: 1 } : { decoder: 1, bitmap: 0 });
         expect(result.path).toMatch(/^TallyraTmp\/[0-9a-f]{32}\.jpg$/);
@@ -138,7 +142,10 @@ test.describe('resizer', () => {
       const resizer = new CanvasResizer(new BrowserPhotoFolder());
       return resizer
         .resize({ source: '/__resizer__/photos/not-a-photo.jpg', folderName: 'TallyraTmp', quality: 80, width: 1080, height: 1920 })
-        .then(() => false, () => true);
+        .then(
+          () => false,
+          () => true,
+        );
     });
     expect(failed).toBe(true);
   });

@@ -6,7 +6,9 @@ import { expect, test } from './support/fixtures';
 
 const dialog = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
 const press = (page: Page, title: string, button: string) =>
-  dialog(page, title).getByRole('button', { name: new RegExp(`^${button}$`, 'i') }).click();
+  dialog(page, title)
+    .getByRole('button', { name: new RegExp(`^${button}$`, 'i') })
+    .click();
 const row = (page: Page, field: string) => page.locator(`page-info .station-row[data-field=${field}] .station-value`);
 
 async function signIn(page: Page, kode: string, korsa: string) {

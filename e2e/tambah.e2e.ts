@@ -116,9 +116,7 @@ test('a second device that opened the form before the first save is refused', as
     await save(second);
     const refusal = dialog(second);
     await expect(refusal.locator('.alert-title')).toHaveText('Warning');
-    await expect(refusal.locator('.alert-message')).toHaveText(
-      'Data suara TPS ini sudah tersimpan sebelumnya dan tidak dapat diubah.',
-    );
+    await expect(refusal.locator('.alert-message')).toHaveText('Data suara TPS ini sudah tersimpan sebelumnya dan tidak dapat diubah.');
     // The form stays as typed behind the message.
     await expect(fields(second).nth(0)).toHaveValue('7');
     expect(await server.storedTally(station.idTps)).toEqual({ suara: ['5', '6'], badsuara: '1', suaratot: '12' });

@@ -82,7 +82,9 @@ async function fillSlot(page: Page, slot: string, file: string): Promise<Buffer>
   const picture = evidence(page).locator(`[data-picture="${slot}"] img`);
   await expect.poll(() => shownInFull(picture)).toBeGreaterThan(0);
   // The bytes of the copy the resizer stored, as the picture shows them.
-  const bytes = await picture.evaluate(async (img: HTMLImageElement) => Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer())));
+  const bytes = await picture.evaluate(async (img: HTMLImageElement) =>
+    Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer())),
+  );
   return Buffer.from(bytes);
 }
 

@@ -124,13 +124,17 @@ test('a witness signs in, enters the tally, uploads the eight photos, sees them 
     await tambah(page).locator('ion-button', { hasText: 'Simpan' }).click();
     await expect(dialog(page, 'Simpan perubahan?')).toBeVisible();
     await press(page, 'Simpan perubahan?', 'Simpan');
-    await expect(dialog(page, 'Warning').locator('.alert-message')).toHaveText('Jumlah suara yang dimasukan tidak sama dengan total suara.');
+    await expect(dialog(page, 'Warning').locator('.alert-message')).toHaveText(
+      'Jumlah suara yang dimasukan tidak sama dengan total suara.',
+    );
     await shot(page, '05-sum-warning');
     await press(page, 'Warning', 'OK');
     expect(await server.storedTally(station.idTps)).toBeNull();
     await expect(tallyFields(page).nth(0)).toHaveValue(counts[0]);
 
-    await tallyFields(page).nth(counts.length + 1).fill(total);
+    await tallyFields(page)
+      .nth(counts.length + 1)
+      .fill(total);
     await tambah(page).locator('ion-button', { hasText: 'Simpan' }).click();
     await press(page, 'Simpan perubahan?', 'Simpan');
     await expect(dialog(page, 'Information')).toBeVisible();
@@ -159,7 +163,9 @@ test('a witness signs in, enters the tally, uploads the eight photos, sees them 
       await expect.poll(() => pictureLoaded(evidence(page).locator(`[data-picture="${slot}"] img`))).toBeGreaterThan(0);
     }
     await expect(evidence(page).locator('[data-picture] img')).toHaveCount(8);
-    await evidence(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToTop(d?: number): Promise<void> }).scrollToTop(0));
+    await evidence(page)
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToTop(d?: number): Promise<void> }).scrollToTop(0));
     await shot(page, '08-evidence-filled');
 
     await evidence(page).locator('ion-button', { hasText: 'Simpan' }).click();
@@ -193,7 +199,9 @@ test('a witness signs in, enters the tally, uploads the eight photos, sees them 
     const cards = tambah(page).locator('ion-card[data-card="compact"], ion-card[data-card="featured"]');
     await expect(cards).toHaveCount(counts.length);
     for (const [i, count] of counts.entries()) await expect(cards.nth(i)).toContainText(`(${count})`);
-    await expect(tambah(page).locator('[data-card="totals"]')).toHaveText(new RegExp(`Suara Tidak Sah\\s*:\\s*${invalid}\\s*Suara Total\\s*:\\s*${total}`));
+    await expect(tambah(page).locator('[data-card="totals"]')).toHaveText(
+      new RegExp(`Suara Tidak Sah\\s*:\\s*${invalid}\\s*Suara Total\\s*:\\s*${total}`),
+    );
     await allPicturesLoaded(cards.locator('img'));
     await shot(page, '11-tally-results');
     await tambah(page).locator('ion-back-button').click();
