@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
+import { DRAIN_MS, stopServer } from './http/graceful-stop';
 import { createLogger } from './http/logging';
 import { ensureMediaFolders } from './media/media-names';
 import { openRepo } from './repo/open-repo';
@@ -31,13 +32,16 @@ async function main() {
     logger,
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
+    http: opts.http,
+    uploads: opts.uploads,
     servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`],
   });
 
-  closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
+  // stopServer ends within DRAIN_MS and a little; the delay is only a backstop.
+  closeWithGrace({ delay: DRAIN_MS + 3000 }, async ({ signal, err }) => {
     if (err) logger.error({ err }, 'stopping after an unexpected fault');
     else logger.info({ signal }, 'stopping');
-    await app.close();
+    await stopServer(app);
     await repo.close();
   });
 

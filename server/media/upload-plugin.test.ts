@@ -57,7 +57,8 @@ describe('uploadGambar', () => {
     const added = stored().filter((n) => !before.includes(n));
     expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
     expect(existsSync(join(server.dataDir, 'etc'))).toBe(false);
-    expect(readdirSync(server.mediaDir)).toEqual(['uploads']);
+    expect(readdirSync(server.mediaDir).sort()).toEqual(['incoming', 'uploads']);
+    expect(readdirSync(join(server.mediaDir, 'incoming'))).toEqual([]);
   });
 
   it('moves the progress to 2 once all eight are stored; a new upload replaces the record and keeps the old file', async () => {

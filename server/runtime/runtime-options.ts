@@ -1,7 +1,11 @@
 // Where the server listens and keeps its data, from the command line and the
 // environment: PORT, HOST, TALLYRA_DATA or --data DIR, TALLYRA_DATABASE_URL,
-// TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY.
+// TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY, and the limits of
+// http/http-limits.ts and media/upload-limits.ts.
 import { join, resolve } from 'node:path';
+import { httpLimitsFrom, type HttpLimits } from '../http/http-limits';
+import { trustProxyFrom, type TrustProxy } from '../http/trust-proxy';
+import { uploadLimitsFrom, type UploadLimits } from '../media/upload-limits';
 
 export interface RuntimeOptions {
   port: number;
@@ -12,7 +16,9 @@ export interface RuntimeOptions {
   databaseUrl?: string;
   timeZone?: string;
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  http: HttpLimits;
+  uploads: UploadLimits;
 }
 
 export function argValue(argv: string[], name: string): string | undefined {
@@ -35,6 +41,8 @@ export function runtimeOptions(argv: string[], env: Record<string, string | unde
     databaseUrl: env.TALLYRA_DATABASE_URL || undefined,
     timeZone: env.TALLYRA_TZ || undefined,
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TALLYRA_TRUST_PROXY === '1',
+    trustProxy: trustProxyFrom(env.TALLYRA_TRUST_PROXY),
+    http: httpLimitsFrom(env),
+    uploads: uploadLimitsFrom(env),
   };
 }

@@ -4,9 +4,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../../config/settings-rules.js';
 import { buildServer, type TallyraServer } from '../app';
 import type { Clock } from '../domain/clock';
+import type { HttpLimits } from '../http/http-limits';
+import type { TrustProxy } from '../http/trust-proxy';
+import type { PhotoStore } from '../media/photo-store';
+import type { UploadLimits } from '../media/upload-limits';
 import { evidenceDir } from '../media/media-names';
 import type { Repo } from '../repo/definitions';
 import { SqliteRepo } from '../repo/sqlite-repo';
@@ -63,7 +68,11 @@ export async function startControlledServer(opts: {
   clock?: Clock;
   timeZone?: string;
   dataDir?: string;
-  logger?: boolean;
+  logger?: boolean | FastifyBaseLogger;
+  http?: HttpLimits;
+  uploads?: UploadLimits;
+  trustProxy?: TrustProxy;
+  photos?: PhotoStore;
 }): Promise<ControlledServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tallyra-test-'));
   const ownsDir = !opts.dataDir;
@@ -79,6 +88,10 @@ export async function startControlledServer(opts: {
     clock: opts.clock,
     timeZone: opts.timeZone,
     logger: opts.logger ?? false,
+    http: opts.http,
+    uploads: opts.uploads,
+    trustProxy: opts.trustProxy,
+    photos: opts.photos,
   });
   await app.ready();
   await repo.setPhotoStage(true);
