@@ -40,7 +40,11 @@ describe('a malformed upload body', () => {
   const photo = smallJpeg(2);
   const whole = (b = 'b') => Buffer.concat([Buffer.from(filePartHead(b)), photo, Buffer.from(`\r\n--${b}--\r\n`)]);
   it.each([
-    ['ends inside the file part', 'multipart/form-data; boundary=b', () => Buffer.concat([Buffer.from(filePartHead()), photo.subarray(0, 200)])],
+    [
+      'ends inside the file part',
+      'multipart/form-data; boundary=b',
+      () => Buffer.concat([Buffer.from(filePartHead()), photo.subarray(0, 200)]),
+    ],
     ['has a part without headers', 'multipart/form-data; boundary=b', () => Buffer.from('--b\r\n\r\n\r\n--b--\r\n')],
     ['has a broken part header', 'multipart/form-data; boundary=b', () => Buffer.from('--b\r\nContent-Disposition\r\n\r\nx\r\n--b--\r\n')],
     ['is not cut by its boundary', 'multipart/form-data; boundary=zzz', () => whole('b')],
@@ -83,7 +87,10 @@ describe('served pictures', () => {
       'cache-control': 'public, max-age=31536000, immutable',
     });
     expect(served.headers.etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
-    const again = await server.app.inject({ url: `${media}uploads/bukti/${real}`, headers: { 'if-none-match': String(served.headers.etag) } });
+    const again = await server.app.inject({
+      url: `${media}uploads/bukti/${real}`,
+      headers: { 'if-none-match': String(served.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
 
     const linked = await server.app.inject({ url: `${media}uploads/bukti/${link}` });
