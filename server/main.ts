@@ -6,6 +6,7 @@ import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
 import { DRAIN_MS, stopServer } from './http/graceful-stop';
 import { createLogger } from './http/logging';
+import { sweepLeftovers } from './media/leftover-sweep';
 import { ensureMediaFolders } from './media/media-names';
 import { openRepo } from './repo/open-repo';
 import { seedWhenEmpty } from './runtime/first-start';
@@ -20,6 +21,10 @@ async function main() {
   const secret = loadServerSecret(opts.dataDir);
   const repo = await openRepo(opts);
   await seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`));
+  // An upload is in flight for at most the request timeout: anything older is a leftover.
+  const graceMs = Math.max(opts.http.requestTimeoutMs, 60_000);
+  const swept = await sweepLeftovers(opts.mediaDir, repo, { graceMs, picturesHere: true });
+  if (swept.unfinished || swept.unrecorded) logger.info(swept, 'moved leftover media files aside to media/orphans/');
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');

@@ -158,6 +158,8 @@ export interface Repo {
   photosOf(stationId: number): Promise<PhotoRecord[]>;
   /** Every upload ever recorded for the station, oldest first. */
   photoHistoryOf(stationId: number): Promise<PhotoRecord[]>;
+  /** Those of the given picture file names that a photo upload or a candidate pair records. */
+  recordedPictureNames(names: string[]): Promise<Set<string>>;
 
   close(): Promise<void>;
 }

@@ -284,6 +284,15 @@ export class PostgresRepo implements Repo {
     return this.photoRows('SELECT act, file_name, size, uploaded_at FROM photo_uploads WHERE station_id = $1 ORDER BY id', stationId);
   }
 
+  async recordedPictureNames(names: string[]) {
+    const rows = await this.rows<{ name: string }>(
+      `SELECT file_name AS name FROM photo_uploads WHERE file_name = ANY($1::text[])
+       UNION SELECT gambar FROM candidates WHERE gambar = ANY($1::text[])`,
+      [names],
+    );
+    return new Set(rows.map((r) => r.name));
+  }
+
   async close() {
     await this.pool.end();
   }

@@ -270,6 +270,16 @@ export class SqliteRepo implements Repo {
     return this.photoRows('SELECT act, file_name, size, uploaded_at FROM photo_uploads WHERE station_id = ? ORDER BY id', stationId);
   }
 
+  async recordedPictureNames(names: string[]) {
+    const rows = this.prepare(
+      `SELECT file_name AS name FROM photo_uploads WHERE file_name IN (SELECT value FROM json_each(?))
+       UNION SELECT gambar FROM candidates WHERE gambar IN (SELECT value FROM json_each(?))`,
+    )
+      .pluck()
+      .all(JSON.stringify(names), JSON.stringify(names)) as string[];
+    return new Set(rows);
+  }
+
   async close() {
     this.writes.close();
     if (this.db.open) this.db.close();
