@@ -1,4 +1,4 @@
-// The eight benchmarks, in figure order. Each loads its code only when it runs,
+// The nine benchmarks, in figure order. Each loads its code only when it runs,
 // so one whose part of the system is missing does not stop the others.
 import type { BenchContext, Benchmark, RowInput } from './core/figure';
 
@@ -72,5 +72,13 @@ export const benchmarks: Benchmark[] = [
     title: '450 KB photo uploads',
     limitMs: 8 * MINUTE,
     run: lazy(() => import('./server/photos')),
+  },
+  {
+    name: 'big-uploads',
+    figure: 9,
+    groups: ['server'],
+    title: '300 concurrent 8 MB photo uploads',
+    limitMs: 6 * MINUTE,
+    run: lazy(() => import('./server/big-uploads')),
   },
 ];

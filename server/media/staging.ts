@@ -9,14 +9,42 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { StagedPhoto } from '../operations/upload-photo';
-import { Limiter } from './read-limiter';
 
 export const stagingDir = (mediaDir: string) => join(mediaDir, 'incoming');
 
+/** The largest body part kept (the upload's limit). */
+export const MAX_STAGED_BYTES = 8 * 1024 * 1024;
+
 /** Enough for the frame header of nearly every camera JPEG; a longer walk reads the whole file. */
-const HEAD_BYTES = 256 * 1024;
-/** Whole files (up to 8 MB each) are read a few at a time, so memory stays bounded. */
-const wholeReads = new Limiter(4);
+const HEAD_BYTES = 128 * 1024;
+
+/**
+ * Files are read into a few buffers kept for the purpose (a whole one is up
+ * to 8 MB), so that however many uploads end together, reading them neither
+ * takes more memory nor leaves garbage for the collector to find late.
+ */
+class ReadBuffers {
+  private readonly free: Buffer[];
+  private readonly waiting: ((b: Buffer) => void)[] = [];
+
+  constructor(count: number, size: number) {
+    this.free = Array.from({ length: count }, () => Buffer.allocUnsafe(size));
+  }
+
+  async with<T>(use: (buffer: Buffer) => Promise<T>): Promise<T> {
+    const buffer = this.free.pop() ?? (await new Promise<Buffer>((resolve) => this.waiting.push(resolve)));
+    try {
+      return await use(buffer);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next(buffer);
+      else this.free.push(buffer);
+    }
+  }
+}
+
+const heads = new ReadBuffers(16, HEAD_BYTES);
+let wholes: ReadBuffers | undefined;
 
 export class StagedFile implements StagedPhoto {
   constructor(
@@ -24,22 +52,20 @@ export class StagedFile implements StagedPhoto {
     readonly size: number,
   ) {}
 
-  head(whole: boolean): Promise<{ head: Uint8Array; tail: Uint8Array }> {
-    return whole ? wholeReads.run(() => this.read(true)) : this.read(false);
-  }
-
-  private async read(whole: boolean): Promise<{ head: Uint8Array; tail: Uint8Array }> {
-    const file = await open(this.path, 'r');
-    try {
-      const length = whole ? this.size : Math.min(this.size, HEAD_BYTES);
-      const head = Buffer.alloc(length);
-      await file.read(head, 0, length, 0);
-      const tail = Buffer.alloc(Math.min(2, this.size));
-      await file.read(tail, 0, tail.length, this.size - tail.length);
-      return { head, tail };
-    } finally {
-      await file.close();
-    }
+  async check<T>(whole: boolean, judge: (head: Uint8Array, tail: Uint8Array) => T): Promise<T> {
+    const pool = whole ? (wholes ??= new ReadBuffers(4, MAX_STAGED_BYTES)) : heads;
+    return pool.with(async (buffer) => {
+      const file = await open(this.path, 'r');
+      try {
+        const length = Math.min(this.size, whole ? buffer.length : HEAD_BYTES);
+        const { bytesRead } = await file.read(buffer, 0, length, 0);
+        const tail = Buffer.alloc(Math.min(2, this.size));
+        await file.read(tail, 0, tail.length, this.size - tail.length);
+        return judge(buffer.subarray(0, bytesRead), tail);
+      } finally {
+        await file.close();
+      }
+    });
   }
 
   discard() {

@@ -7,10 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { admitUpload, storeUpload, type UploadContext } from '../operations/upload-photo';
 import type { ServerPaths } from '../exchange/paths';
 import { clientGone } from '../http/fault-handlers';
-import { Staging, type StagedFile } from './staging';
+import { MAX_STAGED_BYTES, Staging, type StagedFile } from './staging';
 import { RETRY_AFTER_S, UPLOAD_ANSWERS, type UploadAnswer } from './upload-refusals';
 
-export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+export const MAX_PHOTO_BYTES = MAX_STAGED_BYTES;
 
 export interface UploadOptions {
   paths: ServerPaths;
@@ -31,6 +31,8 @@ export async function uploadPlugin(app: FastifyInstance, opts: UploadOptions) {
 
   await app.register(multipart, {
     throwFileSizeLimit: true,
+    highWaterMark: 16 * 1024,
+    fileHwm: 16 * 1024,
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 50 },
   });
 

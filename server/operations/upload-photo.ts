@@ -34,8 +34,8 @@ export interface UploadContext {
 export interface StagedPhoto {
   readonly path: string;
   readonly size: number;
-  /** The start of the file (all of it when `whole`) and its last two bytes. */
-  head(whole: boolean): Promise<{ head: Uint8Array; tail: Uint8Array }>;
+  /** Judges the start of the file (all of it when `whole`) and its last two bytes; the bytes are lent for the call only. */
+  check<T>(whole: boolean, judge: (head: Uint8Array, tail: Uint8Array) => T): Promise<T>;
   discard(): Promise<void>;
 }
 
@@ -62,12 +62,8 @@ export async function storeUpload(
   { station, act }: AdmittedUpload,
   staged: StagedPhoto,
 ): Promise<{ stored: string } | { refused: UploadRefusal; fault?: unknown }> {
-  const start = await staged.head(false);
-  let verdict = judgePhoto(start.head, start.tail, false);
-  if (verdict === 'incomplete') {
-    const all = await staged.head(true);
-    verdict = judgePhoto(all.head, all.tail, true);
-  }
+  let verdict = await staged.check(false, (head, tail) => judgePhoto(head, tail, false));
+  if (verdict === 'incomplete') verdict = await staged.check(true, (head, tail) => judgePhoto(head, tail, true));
   if (verdict !== 'jpeg') {
     await staged.discard();
     return { refused: verdict === 'incomplete' ? 'not-jpeg' : verdict };
