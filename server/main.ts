@@ -7,6 +7,7 @@ import { buildServer } from './app';
 import { DRAIN_MS, stopServer } from './http/graceful-stop';
 import { createLogger } from './http/logging';
 import { sweepLeftovers } from './media/leftover-sweep';
+import { openPhotoStore } from './media/photo-store-choice';
 import { ensureMediaFolders } from './media/media-names';
 import { openRepo } from './repo/open-repo';
 import { seedWhenEmpty } from './runtime/first-start';
@@ -20,10 +21,11 @@ async function main() {
   const logger = createLogger(opts.logLevel);
   const secret = loadServerSecret(opts.dataDir);
   const repo = await openRepo(opts);
-  await seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`));
+  const photos = await openPhotoStore(opts.photoStore, opts.mediaDir);
+  await seedWhenEmpty(repo, secret, photos, (line) => process.stdout.write(`${line}\n`));
   // An upload is in flight for at most the request timeout: anything older is a leftover.
   const graceMs = Math.max(opts.http.requestTimeoutMs, 60_000);
-  const swept = await sweepLeftovers(opts.mediaDir, repo, { graceMs, picturesHere: true });
+  const swept = await sweepLeftovers(opts.mediaDir, repo, { graceMs, picturesHere: photos.kind === 'local' });
   if (swept.unfinished || swept.unrecorded) logger.info(swept, 'moved leftover media files aside to media/orphans/');
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
@@ -33,6 +35,7 @@ async function main() {
     repo,
     secret,
     mediaDir: opts.mediaDir,
+    photos,
     wwwDir,
     logger,
     timeZone: opts.timeZone,

@@ -3,6 +3,7 @@ import { closeSync, fsyncSync, openSync, rmSync, writeFileSync, writeSync } from
 import { join, resolve } from 'node:path';
 import { stringify } from 'csv-stringify/sync';
 import { ensureMediaFolders } from '../media/media-names';
+import { openPhotoStore, s3LocationFrom } from '../media/photo-store-choice';
 import { openRepo } from '../repo/open-repo';
 import type { Repo } from '../repo/definitions';
 import { argValue, runtimeOptions } from '../runtime/runtime-options';
@@ -63,7 +64,7 @@ async function importCommand(repo: Repo, argv: string[], io: AdminIo, dataDir: s
   // The codes file is claimed before anything is stored, so the codes can always be written.
   const fd = codesOut && plan.stations.length ? openSync(codesOut, 'wx', 0o600) : undefined;
   try {
-    await runImport(repo, join(dataDir, 'media'), plan);
+    await runImport(repo, await openPhotoStore(s3LocationFrom(io.env), join(dataDir, 'media')), plan);
   } catch (e) {
     if (fd !== undefined) {
       closeSync(fd);

@@ -2,9 +2,10 @@
 // printed once so that a new user can sign in at once. They are shown nowhere
 // else and cannot be read back from the database.
 import type { Repo } from '../repo/definitions';
+import type { PictureTarget } from '../seed/candidate-picture';
 import { seedDemoElection } from '../seed/demo-election';
 
-export async function seedWhenEmpty(repo: Repo, secret: Buffer, mediaDir: string, print: (line: string) => void): Promise<boolean> {
+export async function seedWhenEmpty(repo: Repo, secret: Buffer, mediaDir: PictureTarget, print: (line: string) => void): Promise<boolean> {
   if (!(await repo.isEmpty())) return false;
   const codes = await seedDemoElection(repo, secret, mediaDir);
   print('');

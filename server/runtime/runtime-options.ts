@@ -1,10 +1,12 @@
 // Where the server listens and keeps its data, from the command line and the
 // environment: PORT, HOST, TALLYRA_DATA or --data DIR, TALLYRA_DATABASE_URL,
 // TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY, and the limits of
-// http/http-limits.ts and media/upload-limits.ts.
+// http/http-limits.ts, media/upload-limits.ts and media/photo-store-choice.ts.
 import { join, resolve } from 'node:path';
 import { httpLimitsFrom, type HttpLimits } from '../http/http-limits';
 import { trustProxyFrom, type TrustProxy } from '../http/trust-proxy';
+import { s3LocationFrom } from '../media/photo-store-choice';
+import type { S3Location } from '../media/s3-photo-store';
 import { uploadLimitsFrom, type UploadLimits } from '../media/upload-limits';
 
 export interface RuntimeOptions {
@@ -19,6 +21,8 @@ export interface RuntimeOptions {
   trustProxy: TrustProxy;
   http: HttpLimits;
   uploads: UploadLimits;
+  /** The object store for photos; null: the media folder. */
+  photoStore: S3Location | null;
 }
 
 export function argValue(argv: string[], name: string): string | undefined {
@@ -44,5 +48,6 @@ export function runtimeOptions(argv: string[], env: Record<string, string | unde
     trustProxy: trustProxyFrom(env.TALLYRA_TRUST_PROXY),
     http: httpLimitsFrom(env),
     uploads: uploadLimitsFrom(env),
+    photoStore: s3LocationFrom(env),
   };
 }

@@ -119,7 +119,7 @@ export async function startControlledServer(opts: {
       const pairs = [];
       for (let i = 0; i < candidates; i++) {
         const [namaWali, namaWakil] = PAIR_NAMES[i];
-        pairs.push({ region, nomor: i + 1, namaWali, namaWakil, gambar: await storeDrawnPortrait(mediaDir, i + 1) });
+        pairs.push({ region, nomor: i + 1, namaWali, namaWakil, gambar: await storeDrawnPortrait(opts.photos ?? mediaDir, i + 1) });
       }
       const issued = issueStation(secret, {
         region,
