@@ -1,14 +1,18 @@
 // Both stores bring an older database to the latest schema in place, keep
 // what it held, apply each step once however many processes open it
 // together, and refuse a database of a newer release.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_STORES, type TestStore } from '../../testing/test-stores';
 import type { Repo } from '../definitions';
+import type { Dialect } from '../sql';
+import { initial } from './001-initial';
 import { LATEST_VERSION, MIGRATIONS } from './index';
+import { COLUMN_TYPES } from './migration';
 
-const fixture = (kind: string) => readFileSync(join(__dirname, 'fixtures', `unversioned.${kind}.sql`), 'utf8');
+// A database of the release before versioning: its tables (the first step
+// renders them character for character, and a released step never changes)
+// without a schema_version table.
+const unversionedSchema = (dialect: Dialect) => initial.up(COLUMN_TYPES[dialect], dialect);
 
 // Rows as the unversioned server wrote them (each first of its table, so id 1):
 // a station with a session, a tally and a photo.
@@ -45,7 +49,7 @@ describe.each(TEST_STORES)('the %s schema', (name, makeStore, available) => {
 
   it.skipIf(!available)('upgrades an unversioned database in place, keeping what it holds', async () => {
     store = makeStore();
-    await store.exec(fixture(name === 'SQLite' ? 'sqlite' : 'postgres') + OLD_ROWS);
+    await store.exec(unversionedSchema(name === 'SQLite' ? 'sqlite' : 'postgres') + OLD_ROWS);
     const repo = await openRepo();
     expect(await versions(store)).toEqual(MIGRATIONS.map((m) => [m.version, m.name]));
     expect(await repo.sessionStation('h1')).toBe(1);
