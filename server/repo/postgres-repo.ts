@@ -70,15 +70,6 @@ export class PostgresRepo extends SqlRepo {
     return this.write(work);
   }
 
-  async recordedPictureNames(names: string[]) {
-    const rows = await this.rows<{ name: string }>(
-      `SELECT file_name AS name FROM photo_uploads WHERE file_name = ANY($1::text[])
-       UNION SELECT gambar FROM candidates WHERE gambar = ANY($1::text[])`,
-      [names],
-    );
-    return new Set(rows.map((r) => r.name));
-  }
-
   async close() {
     await this.pool.end();
   }

@@ -48,6 +48,14 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
     await store.cleanup();
   });
 
+  it.skipIf(!available)('tells which picture names a row records', async () => {
+    await repo.recordPhoto(await stationId(1), 'CSatu', 'a.jpg', 10, 1);
+    await repo.recordPhoto(await stationId(1), 'CSatu', 'b.jpg', 10, 2);
+    const asked = ['a.jpg', 'b.jpg', 'c.jpg', '1.png', '3.png'];
+    expect([...(await repo.recordedPictureNames(asked))].sort()).toEqual(['1.png', 'a.jpg', 'b.jpg']);
+    expect(await repo.recordedPictureNames([])).toEqual(new Set());
+  });
+
   it.skipIf(!available)('imports all or nothing', async () => {
     // The second station reuses a code hash: the whole import is refused.
     await expect(

@@ -16,7 +16,7 @@ import type {
   Tally,
 } from './definitions';
 import type { ElectionView } from './election-cache';
-import { sql, type Dialect, type Sql } from './sql';
+import { Sql, sql, type Dialect } from './sql';
 import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
 import { changes, first, rows, type Work } from './work';
 
@@ -282,6 +282,18 @@ export abstract class SqlRepo implements Repo {
         WHERE p.station_id = ${stationId} ORDER BY u.id`),
     );
     return found.map(toPhoto);
+  }
+
+  async recordedPictureNames(names: string[]) {
+    if (!names.length) return new Set<string>();
+    const list = new Sql(['', ...names.slice(1).map(() => ', '), ''], names);
+    const found = await this.read(
+      rows<{ name: string }>(
+        sql`SELECT file_name AS name FROM photo_uploads WHERE file_name IN (${list})
+            UNION SELECT gambar FROM candidates WHERE gambar IN (${list})`,
+      ),
+    );
+    return new Set(found.map((r) => r.name));
   }
 
   async photoHistoryOf(stationId: number) {

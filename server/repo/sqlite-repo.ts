@@ -85,16 +85,6 @@ export class SqliteRepo extends SqlRepo {
     return this.election.get();
   }
 
-  async recordedPictureNames(names: string[]) {
-    const rows = this.prepare(
-      `SELECT file_name AS name FROM photo_uploads WHERE file_name IN (SELECT value FROM json_each(?))
-       UNION SELECT gambar FROM candidates WHERE gambar IN (SELECT value FROM json_each(?))`,
-    )
-      .pluck()
-      .all(JSON.stringify(names), JSON.stringify(names)) as string[];
-    return new Set(rows);
-  }
-
   async close() {
     this.writes.close();
     if (this.db.open) this.db.close();
