@@ -3,11 +3,10 @@
 // complete. What a crash leaves there is moved aside at the next start
 // (leftover-sweep.ts).
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { StagedPhoto } from '../operations/upload-photo';
 
 export const stagingDir = (mediaDir: string) => join(mediaDir, 'incoming');
@@ -53,7 +52,7 @@ export class StagedFile implements StagedPhoto {
   ) {}
 
   async check<T>(whole: boolean, judge: (head: Uint8Array, tail: Uint8Array) => T): Promise<T> {
-    const pool = whole ? (wholes ??= new ReadBuffers(4, MAX_STAGED_BYTES)) : heads;
+    const pool = whole ? (wholes ??= new ReadBuffers(2, MAX_STAGED_BYTES)) : heads;
     return pool.with(async (buffer) => {
       const file = await open(this.path, 'r');
       try {
@@ -84,14 +83,20 @@ export class Staging {
   /** Writes the stream to a new staged file; on any failure the file is removed and the fault passed on. */
   async write(source: Readable): Promise<StagedFile> {
     const path = join(this.dir, `${randomBytes(16).toString('hex')}.part`);
+    const file = await open(path, 'wx', 0o644);
     let size = 0;
-    source.on('data', (chunk: Buffer) => (size += chunk.length));
     try {
-      await pipeline(source, createWriteStream(path, { flags: 'wx', mode: 0o644 }));
+      // One chunk at a time: the next is read only once the last is written.
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        await file.write(chunk);
+        size += chunk.length;
+      }
     } catch (e) {
+      await file.close();
       await rm(path, { force: true });
       throw e;
     }
+    await file.close();
     return new StagedFile(path, size);
   }
 }
