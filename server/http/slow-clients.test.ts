@@ -75,12 +75,20 @@ describe('a slow client', () => {
     expect(closedAfter!).toBeLessThan(2000);
   });
 
-  it('that goes away mid-upload is logged at info, without a stack', async () => {
+  it.each([
+    ['an upload', (idTps: string) => uploadHead(`${uploadPath}?act=CSatu&id=${idTps}`, 50_000) + filePartHead()],
+    [
+      'a sign-in',
+      () =>
+        `POST ${new URL(settings.base_url).pathname}${settings.api_segment}/doLogin?token=${settings.login_token} HTTP/1.1\r\n` +
+        'Host: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 5000\r\n\r\n{"kode":"',
+    ],
+  ])('that goes away mid-body of %s is logged at info, without a stack', async (_name, head) => {
     const { lines, logger } = logSink();
     const port = await listening({ settings, logger });
     const station = await stationReady(server!);
     const socket = await socketTo(port);
-    socket.write(uploadHead(`${uploadPath}?act=CSatu&id=${station.idTps}`, 50_000) + filePartHead());
+    socket.write(head(station.idTps));
     socket.write(smallJpeg().subarray(0, 100));
     await new Promise((r) => setTimeout(r, 200));
     socket.destroy();
