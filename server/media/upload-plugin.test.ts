@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../config/settings-rules.js';
@@ -128,6 +128,20 @@ describe('uploadGambar', () => {
     for (const p of history) expect(existsSync(join(evidenceDir(server.mediaDir), p.fileName))).toBe(true);
     // Other slots are counted on their own.
     expect(await upload('Calon2', station.idTps, smallJpeg(78))).toBe(200);
+  });
+
+  it('answers a fault of its own staging folder with 500, not as a client fault, and records nothing', async () => {
+    const { station } = await stationWithTally();
+    const incoming = join(server.mediaDir, 'incoming');
+    rmSync(incoming, { recursive: true });
+    writeFileSync(incoming, 'not a folder');
+    try {
+      expect(await upload('CSatu', station.idTps, smallJpeg(61))).toBe(500);
+    } finally {
+      rmSync(incoming);
+      mkdirSync(incoming);
+    }
+    expect(await server.storedPhotos(station.idTps)).toEqual([]);
   });
 
   it('refuses a body that is not a multipart form with 415', async () => {

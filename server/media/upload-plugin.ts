@@ -68,6 +68,8 @@ export async function uploadPlugin(app: FastifyInstance, opts: UploadOptions) {
         request.log.info({ reason: (err as Error).message }, 'upload aborted by the client');
         return reply;
       }
+      // The staging folder's own faults (a full disk) are the server's, not the client's.
+      if ((err as NodeJS.ErrnoException).syscall) throw err;
       const status = (err as { statusCode?: number }).statusCode;
       return answer(reply, status === 413 ? 'too-large' : 'unreadable');
     }
