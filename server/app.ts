@@ -12,6 +12,7 @@ import { exchangePlugin } from './exchange/exchange-plugin';
 import { serverPaths } from './exchange/paths';
 import { TimeValueBook } from './exchange/time-values';
 import { allowedOrigins } from './http/allowed-origins';
+import { guardBodyRate } from './http/body-rate';
 import { installFaultHandlers } from './http/fault-handlers';
 import { DEFAULT_HTTP_LIMITS, fastifyTimeouts, type HttpLimits } from './http/http-limits';
 import { createLogger } from './http/logging';
@@ -89,6 +90,7 @@ export function buildServer(opts: ServerOptions): TallyraServer {
   app.decorate('exchange', ctx);
 
   installFaultHandlers(app);
+  guardBodyRate(app, http.minBodyBytesPerSecond, http.bodyRateWindowMs);
   const origins = allowedOrigins(opts.settings, opts.servedOrigins);
   app.register(cors, { origin: (origin, cb) => cb(null, !origin || origins.has(origin)) });
 

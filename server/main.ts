@@ -23,9 +23,11 @@ async function main() {
   const repo = await openRepo(opts);
   const photos = await openPhotoStore(opts.photoStore, opts.mediaDir);
   await seedWhenEmpty(repo, secret, photos, (line) => process.stdout.write(`${line}\n`));
-  // An upload is in flight for at most the request timeout: anything older is a leftover.
-  const graceMs = Math.max(opts.http.requestTimeoutMs, 60_000);
-  const swept = await sweepLeftovers(opts.mediaDir, repo, { graceMs, picturesHere: photos.kind === 'local' });
+  // An upload body arrives for at most the request timeout: a staged one older is a leftover.
+  const swept = await sweepLeftovers(opts.mediaDir, repo, {
+    stagedGraceMs: opts.http.requestTimeoutMs,
+    picturesHere: photos.kind === 'local',
+  });
   if (swept.unfinished || swept.unrecorded) logger.info(swept, 'moved leftover media files aside to media/orphans/');
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;

@@ -4,9 +4,13 @@
 // instead of exhausting the process's descriptors.
 //
 // TALLYRA_HEADERS_TIMEOUT_S  headers of one request (default 15 s)
-// TALLYRA_REQUEST_TIMEOUT_S  one whole request, body included (default 120 s: the
-//                            8 MB cap at about 600 kbit/s; the app's photos are
-//                            about 400 KB, a few seconds even on a weak signal)
+// TALLYRA_REQUEST_TIMEOUT_S  one whole request, body included (default 600 s). The
+//                            app sends its eight photos (about 400 KB each) at
+//                            once: on a 64 kbit/s link each takes some 400 s.
+// TALLYRA_MIN_BODY_RATE_BPS  a request body must keep arriving at this many bytes
+//                            a second or more, judged over 10 s (default 256: an
+//                            eighth of a 16 kbit/s link); a body trickled slower
+//                            is cut long before the request timeout
 // TALLYRA_IDLE_TIMEOUT_S     a connection on which nothing moves (default 30 s)
 // TALLYRA_KEEP_ALIVE_S       an idle connection kept for the next request (default 5 s)
 // TALLYRA_MAX_CONNECTIONS    open connections (default 4096; keep `ulimit -n`
@@ -20,14 +24,18 @@ export interface HttpLimits {
   idleTimeoutMs: number;
   keepAliveMs: number;
   maxConnections: number;
+  minBodyBytesPerSecond: number;
+  /** Over how long the body rate is judged (10 s unless a test says otherwise). */
+  bodyRateWindowMs?: number;
 }
 
 export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   headersTimeoutMs: 15_000,
-  requestTimeoutMs: 120_000,
+  requestTimeoutMs: 600_000,
   idleTimeoutMs: 30_000,
   keepAliveMs: 5_000,
   maxConnections: 4096,
+  minBodyBytesPerSecond: 256,
 };
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +53,12 @@ export function httpLimitsFrom(env: Env): HttpLimits {
       min: 16,
       max: 1_000_000,
       fallback: DEFAULT_HTTP_LIMITS.maxConnections,
+      integer: true,
+    }),
+    minBodyBytesPerSecond: checkedNumber(env, 'TALLYRA_MIN_BODY_RATE_BPS', {
+      min: 1,
+      max: 10_000_000,
+      fallback: DEFAULT_HTTP_LIMITS.minBodyBytesPerSecond,
       integer: true,
     }),
   };

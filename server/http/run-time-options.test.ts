@@ -13,6 +13,7 @@ describe('run-time options', () => {
     ['TALLYRA_IDLE_TIMEOUT_S', '-5'],
     ['TALLYRA_KEEP_ALIVE_S', '1e9'],
     ['TALLYRA_MAX_CONNECTIONS', '12.5'],
+    ['TALLYRA_MIN_BODY_RATE_BPS', '0'],
     ['TALLYRA_MAX_UPLOADS', '0'],
     ['TALLYRA_MAX_PHOTO_VERSIONS', 'many'],
     ['TALLYRA_TRUST_PROXY', 'true'],

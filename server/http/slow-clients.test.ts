@@ -5,14 +5,23 @@ import { loadSettings } from '../../config/settings-rules.js';
 import { ExchangeClient } from '../testing/exchange-client';
 import { closedWithin, filePartHead, openSocket, trickle, uploadHead } from '../testing/raw-socket';
 import { startControlledServer, type ControlledServer } from '../testing/server-control';
-import { smallJpeg } from '../testing/test-jpeg';
+import { jpegOfSize, smallJpeg } from '../testing/test-jpeg';
 import { stopServer } from './graceful-stop';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http-limits';
 import { createLogger } from './logging';
 
 const settings = loadSettings('config/settings.json');
 const uploadPath = new URL(settings.upload_url).pathname;
-const SHORT: HttpLimits = { headersTimeoutMs: 400, requestTimeoutMs: 700, idleTimeoutMs: 5000, keepAliveMs: 5000, maxConnections: 16 };
+const SHORT: HttpLimits = {
+  headersTimeoutMs: 400,
+  requestTimeoutMs: 700,
+  idleTimeoutMs: 5000,
+  keepAliveMs: 5000,
+  maxConnections: 16,
+  minBodyBytesPerSecond: 1,
+};
+/** Long timeouts, and a body must move at 1000 bytes a second or more, judged over 300 ms. */
+const RATED: HttpLimits = { ...DEFAULT_HTTP_LIMITS, minBodyBytesPerSecond: 1000, bodyRateWindowMs: 300 };
 
 let server: ControlledServer | undefined;
 const sockets: Socket[] = [];
@@ -97,6 +106,35 @@ describe('a slow client', () => {
     expect(aborted.level).toBe(30);
     expect(JSON.stringify(lines)).not.toContain('"stack"');
     expect(lines.filter((l) => (l.level as number) >= 50)).toEqual([]);
+  });
+});
+
+describe('the minimum body rate', () => {
+  it('cuts off a body trickled below it long before the request timeout', async () => {
+    const port = await listening({ settings, http: RATED });
+    const station = await stationReady(server!);
+    const socket = await socketTo(port);
+    socket.write(uploadHead(`${uploadPath}?act=CSatu&id=${station.idTps}`, 100_000));
+    trickle(socket, filePartHead() + 'x'.repeat(1000), 20);
+    const closedAfter = await closedWithin(socket, 3000);
+    expect(closedAfter).not.toBeNull();
+    expect(closedAfter!).toBeLessThan(1500);
+  });
+
+  it('lets a slow body above it go on for many windows and stores the photo', async () => {
+    const port = await listening({ settings, http: RATED });
+    const station = await stationReady(server!);
+    const photo = jpegOfSize(8000, 3);
+    const body = Buffer.concat([Buffer.from(filePartHead()), photo, Buffer.from('\r\n--b--\r\n')]);
+    const socket = await socketTo(port);
+    socket.write(uploadHead(`${uploadPath}?act=CSatu&id=${station.idTps}`, body.length));
+    const answer = new Promise<string>((resolve) => socket.once('data', (d) => resolve(String(d))));
+    for (let at = 0; at < body.length; at += 200) {
+      socket.write(body.subarray(at, at + 200));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(await server!.storedPhotos(station.idTps)).toEqual([{ act: 'CSatu', bytes: photo }]);
   });
 });
 

@@ -25,7 +25,7 @@ const tree = (dir: string): string[] =>
     .sort();
 
 describe('the sweep at start', () => {
-  it('moves old leftovers and unrecorded pictures under media/orphans/, keeps every recorded or recent file', async () => {
+  it('moves leftovers past their grace and unrecorded pictures under media/orphans/, keeps every recorded or recent file', async () => {
     const station = await server.freshStation({ candidates: 2 });
     const id = (await server.repo.stationByPublicId(station.idTps))!.id;
     const recorded = `${'1'.repeat(32)}.jpg`;
@@ -41,18 +41,24 @@ describe('the sweep at start', () => {
     plant(stagingDir(server.mediaDir), `${'4'.repeat(32)}.part`, Buffer.from('staged'), 2 * HOUR);
     const young = `${'5'.repeat(32)}.jpg`;
     plant(evidenceDir(server.mediaDir), young, smallJpeg(5), 1000);
-    plant(stagingDir(server.mediaDir), `${'6'.repeat(32)}.part`, Buffer.from('arriving'), 1000);
+    plant(stagingDir(server.mediaDir), `${'6'.repeat(32)}.part`, Buffer.from('arriving'), HOUR / 2);
+    // Five minutes: a photo's row would be there by now; a candidate picture's import may still be running.
+    const lateRow = `${'7'.repeat(32)}.jpg`;
+    plant(evidenceDir(server.mediaDir), lateRow, smallJpeg(7), 5 * 60_000);
+    const importing = `${'8'.repeat(32)}.png`;
+    plant(candidateDir(server.mediaDir), importing, Buffer.from('png'), 5 * 60_000);
     const before = tree(server.mediaDir);
 
-    expect(await sweepLeftovers(server.mediaDir, server.repo, { graceMs: HOUR, picturesHere: true })).toEqual({
+    expect(await sweepLeftovers(server.mediaDir, server.repo, { stagedGraceMs: HOUR, picturesHere: true })).toEqual({
       unfinished: 2,
-      unrecorded: 2,
+      unrecorded: 3,
     });
     const after = tree(server.mediaDir);
     expect(after).toHaveLength(before.length);
     expect(after.filter((f) => f.startsWith('orphans/'))).toEqual([
       `orphans/bukti/.incoming-0011223344556677`,
       `orphans/bukti/${lost}`,
+      `orphans/bukti/${lateRow}`,
       `orphans/calon/${'3'.repeat(32)}.png`,
       `orphans/incoming/${'4'.repeat(32)}.part`,
     ]);
@@ -67,7 +73,7 @@ describe('the sweep at start', () => {
     }
 
     // A second start finds nothing more to move.
-    expect(await sweepLeftovers(server.mediaDir, server.repo, { graceMs: HOUR, picturesHere: true })).toEqual({
+    expect(await sweepLeftovers(server.mediaDir, server.repo, { stagedGraceMs: HOUR, picturesHere: true })).toEqual({
       unfinished: 0,
       unrecorded: 0,
     });

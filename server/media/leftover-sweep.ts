@@ -2,8 +2,11 @@
 // media/orphans/ (never deleted, so that nothing can be lost by a mistake
 // here): staged upload bodies and temp files, and pictures that no row
 // records (written, then the process died before the row). Only files older
-// than `graceMs` are moved: a younger one may belong to an upload or an
-// import that another process is finishing right now.
+// than their grace are moved: a younger one may belong to an upload or an
+// import that another process is finishing right now. A staged body may be
+// arriving for as long as the request timeout; an evidence photo gets its row
+// within moments of being written; a candidate picture only when its whole
+// import commits, so it is given ten minutes.
 import { existsSync, mkdirSync } from 'node:fs';
 import { readdir, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,6 +17,8 @@ import { stagingDir } from './staging';
 export const orphansDir = (mediaDir: string) => join(mediaDir, 'orphans');
 
 const BATCH = 500;
+export const PHOTO_GRACE_MS = 60_000;
+export const CANDIDATE_GRACE_MS = 10 * 60_000;
 
 async function oldFiles(dir: string, before: number): Promise<string[]> {
   if (!existsSync(dir)) return [];
@@ -43,22 +48,22 @@ export interface SweepResult {
 export async function sweepLeftovers(
   mediaDir: string,
   repo: Repo,
-  opts: { graceMs: number; now?: number; picturesHere: boolean },
+  opts: { stagedGraceMs: number; now?: number; picturesHere: boolean },
 ): Promise<SweepResult> {
-  const before = (opts.now ?? Date.now()) - opts.graceMs;
+  const now = opts.now ?? Date.now();
   const orphans = orphansDir(mediaDir);
   const result: SweepResult = { unfinished: 0, unrecorded: 0 };
 
   const staging = stagingDir(mediaDir);
-  for (const name of await oldFiles(staging, before)) {
+  for (const name of await oldFiles(staging, now - opts.stagedGraceMs)) {
     if (await moveAside(staging, name, join(orphans, 'incoming'))) result.unfinished++;
   }
 
-  for (const [dir, form, folder] of [
-    [evidenceDir(mediaDir), EVIDENCE_NAME, 'bukti'],
-    [candidateDir(mediaDir), CANDIDATE_NAME, 'calon'],
+  for (const [dir, form, folder, graceMs] of [
+    [evidenceDir(mediaDir), EVIDENCE_NAME, 'bukti', PHOTO_GRACE_MS],
+    [candidateDir(mediaDir), CANDIDATE_NAME, 'calon', CANDIDATE_GRACE_MS],
   ] as const) {
-    const names = await oldFiles(dir, before);
+    const names = await oldFiles(dir, now - graceMs);
     for (const name of names.filter((n) => n.startsWith('.incoming-'))) {
       if (await moveAside(dir, name, join(orphans, folder))) result.unfinished++;
     }
