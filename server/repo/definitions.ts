@@ -90,6 +90,12 @@ export interface ElectionImport {
   announcements: Announcement[];
 }
 
+export interface CodeChange {
+  stationId: number;
+  kodeHash: string;
+  korsaHash: string;
+}
+
 export interface ElectionState {
   /** The app version that sign-ins and data requests must carry. */
   requiredVersion: string;
@@ -136,6 +142,14 @@ export interface Repo {
   endSession(tokenHash: string, now: number): Promise<void>;
   /** Ends every active session of a station; returns how many were ended. */
   endStationSessions(stationId: number, now: number): Promise<number>;
+  /** The stations that have never had a session. */
+  stationsWithoutSessions(): Promise<Station[]>;
+  /**
+   * Gives stations new code hashes and ends their sessions, in one transaction.
+   * With `onlyWithoutSessions`, changes nothing and returns null when any of
+   * them has had a session by then. Otherwise returns how many sessions ended.
+   */
+  replaceStationCodes(changes: CodeChange[], now: number, opts?: { onlyWithoutSessions?: boolean }): Promise<number | null>;
 
   /** Remembers that a time value was handed out at `at` (keeps the latest). */
   rememberTimeValue(value: string, at: number): Promise<void>;

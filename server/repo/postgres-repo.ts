@@ -7,6 +7,7 @@ import { POSTGRES_SCHEMA } from './postgres-schema';
 import {
   type Announcement,
   type CandidatePair,
+  type CodeChange,
   type ElectionImport,
   type ElectionState,
   type PhotoRecord,
@@ -189,6 +190,29 @@ export class PostgresRepo implements Repo {
   async endStationSessions(stationId: number, now: number) {
     const r = await this.pool.query('UPDATE sessions SET ended_at = $1 WHERE station_id = $2 AND ended_at IS NULL', [now, stationId]);
     return r.rowCount ?? 0;
+  }
+
+  async stationsWithoutSessions() {
+    const sql = `SELECT ${STATION_COLUMNS} WHERE NOT EXISTS (SELECT 1 FROM sessions x WHERE x.station_id = s.id) ORDER BY s.id`;
+    return (await this.rows<StationRow>(sql)).map(toStation);
+  }
+
+  async replaceStationCodes(changes: CodeChange[], now: number, opts: { onlyWithoutSessions?: boolean } = {}) {
+    return this.transaction(async (c) => {
+      const ids = changes.map((x) => x.stationId);
+      // Locks the stations as a sign-in does, so none starts a session meanwhile.
+      await c.query('SELECT id FROM stations WHERE id = ANY($1) ORDER BY id FOR UPDATE', [ids]);
+      if (opts.onlyWithoutSessions && (await c.query('SELECT 1 FROM sessions WHERE station_id = ANY($1) LIMIT 1', [ids])).rowCount) {
+        return null;
+      }
+      let ended = 0;
+      for (const x of changes) {
+        await c.query('UPDATE stations SET kode_hash = $1, korsa_hash = $2 WHERE id = $3', [x.kodeHash, x.korsaHash, x.stationId]);
+        ended +=
+          (await c.query('UPDATE sessions SET ended_at = $1 WHERE station_id = $2 AND ended_at IS NULL', [now, x.stationId])).rowCount ?? 0;
+      }
+      return ended;
+    });
   }
 
   async rememberTimeValue(value: string, at: number) {

@@ -13,6 +13,7 @@ import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation,
 import {
   type Announcement,
   type CandidatePair,
+  type CodeChange,
   type ElectionImport,
   type ElectionState,
   type PhotoRecord,
@@ -183,6 +184,26 @@ export class SqliteRepo implements Repo {
     return this.writes.run(
       () => this.prepare('UPDATE sessions SET ended_at = ? WHERE station_id = ? AND ended_at IS NULL').run(now, stationId).changes,
     );
+  }
+
+  async stationsWithoutSessions() {
+    const sql = `SELECT ${STATION_COLUMNS} WHERE NOT EXISTS (SELECT 1 FROM sessions x WHERE x.station_id = s.id) ORDER BY s.id`;
+    return (this.prepare(sql).all() as StationRow[]).map(toStation);
+  }
+
+  async replaceStationCodes(changes: CodeChange[], now: number, opts: { onlyWithoutSessions?: boolean } = {}) {
+    const hadSession = this.prepare('SELECT 1 FROM sessions WHERE station_id = ? LIMIT 1').pluck();
+    const replace = this.prepare('UPDATE stations SET kode_hash = ?, korsa_hash = ? WHERE id = ?');
+    const end = this.prepare('UPDATE sessions SET ended_at = ? WHERE station_id = ? AND ended_at IS NULL');
+    return this.writes.run(() => {
+      if (opts.onlyWithoutSessions && changes.some((c) => hadSession.get(c.stationId))) return null;
+      let ended = 0;
+      for (const c of changes) {
+        replace.run(c.kodeHash, c.korsaHash, c.stationId);
+        ended += end.run(now, c.stationId).changes;
+      }
+      return ended;
+    });
   }
 
   async rememberTimeValue(value: string, at: number) {

@@ -1,47 +1,23 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSettings } from '../../config/settings-rules.js';
-import { buildServer } from '../app';
-import { openRepo } from '../repo/open-repo';
-import { loadServerSecret } from '../runtime/server-secret';
-import { ExchangeClient } from '../testing/exchange-client';
+import { AdminSandbox, CANDIDATES, STATIONS } from '../testing/admin-sandbox';
 import { smallJpeg } from '../testing/test-jpeg';
-import { runAdmin } from './admin-commands';
 
-const settings = loadSettings('config/settings.json');
+let box: AdminSandbox;
 let dir: string;
 let out: string[];
 let err: string[];
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tallyra-admin-'));
-  out = [];
-  err = [];
+  box = new AdminSandbox();
+  ({ dir, out, err } = box);
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => box.remove());
 
-const admin = (...argv: string[]) =>
-  runAdmin([...argv, '--data', 'data'], { env: {}, cwd: dir, out: (t) => out.push(t), err: (t) => err.push(t) });
-const file = (name: string, text: string) => writeFileSync(join(dir, name), text);
-
-const CANDIDATES = 'wilayah,nomor,nama_wali,nama_wakil,gambar\nKota A,1,Wali Satu,Wakil Satu,\nKota A,2,Wali Dua,Wakil Dua,dua.jpg\n';
-const STATIONS =
-  'wilayah,kecamatan,kelurahan,nama_tps,nama_korsa\nKota A,Kec A,Kel A,TPS 01,Korsa A\n"Kota A",Kec A,Kel B,"TPS 02, Balai",Korsa B\n';
-
-async function withServer<T>(work: (client: ExchangeClient) => Promise<T>): Promise<T> {
-  const dataDir = join(dir, 'data');
-  const repo = await openRepo({ dataDir });
-  const app = buildServer({ settings, repo, secret: loadServerSecret(dataDir, {}), mediaDir: join(dataDir, 'media') });
-  try {
-    return await work(new ExchangeClient(app, settings));
-  } finally {
-    await app.close();
-    await repo.close();
-  }
-}
+const admin = (...argv: string[]) => box.admin(...argv);
+const file = (name: string, text: string) => box.file(name, text);
+const withServer: AdminSandbox['withServer'] = (work) => box.withServer(work);
 
 describe('admin import', () => {
   it('imports pairs, stations and announcements, and writes the codes once', async () => {
@@ -63,7 +39,7 @@ describe('admin import', () => {
       ),
     ).toBe(0);
 
-    const codes = parse(readFileSync(join(dir, 'codes.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
+    const codes = box.csv('codes.csv');
     expect(codes.map((c) => c.nama_tps)).toEqual(['TPS 01', 'TPS 02, Balai']);
     expect(statSync(join(dir, 'codes.csv')).mode & 0o077).toBe(0);
 
@@ -127,7 +103,7 @@ describe('admin settings of the election', () => {
     file('candidates.csv', CANDIDATES.replace('dua.jpg', ''));
     file('stations.csv', STATIONS);
     await admin('import', '--candidates', 'candidates.csv', '--stations', 'stations.csv', '--codes-out', 'codes.csv');
-    const [code] = parse(readFileSync(join(dir, 'codes.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
+    const [code] = box.csv('codes.csv');
 
     expect(await admin('stage', 'open')).toBe(0);
     expect(await admin('version', '2.0.0')).toBe(0);
@@ -140,7 +116,7 @@ describe('admin settings of the election', () => {
     });
 
     expect(await admin('export', 'tallies', '--out', 'tallies.csv')).toBe(0);
-    const tallies = parse(readFileSync(join(dir, 'tallies.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
+    const tallies = box.csv('tallies.csv');
     expect(tallies.map((t) => [t.nama_tps, t.nomor, t.suara, t.suara_tidak_sah, t.suara_total])).toEqual([
       ['TPS 01', '1', '3', '1', '8'],
       ['TPS 01', '2', '4', '1', '8'],
@@ -159,5 +135,31 @@ describe('admin settings of the election', () => {
     });
     expect(await admin('version', 'latest')).toBe(2);
     expect(await admin('frobnicate')).toBe(2);
+  });
+});
+
+describe('a data folder without a database', () => {
+  it.each([
+    [['stations']],
+    [['stage', 'open']],
+    [['export', 'tallies']],
+    [['codes', 'reissue', '--all-without-sessions', '--out', 'c.csv']],
+  ])('is refused by %j, and nothing is made there', async (argv) => {
+    expect(await box.admin(...argv, '--data', 'typo')).toBe(1);
+    expect(err.join('\n')).toMatch(/typo holds no database\. Check --data or TALLYRA_DATA; "init" or "import" sets up a new one\./);
+    expect(existsSync(join(dir, 'typo'))).toBe(false);
+  });
+
+  it('is set up by init (once), and by import', async () => {
+    expect(await admin('init')).toBe(0);
+    expect(out.join('\n')).toMatch(/setting up a new data folder in .*data\n.*ready for "import"/);
+    expect(await admin('stations')).toBe(0);
+    file('candidates.csv', CANDIDATES.replace('dua.jpg', ''));
+    expect(await admin('import', '--candidates', 'candidates.csv', '--data', 'other')).toBe(0);
+    expect(existsSync(join(dir, 'other', 'server-secret'))).toBe(true);
+    file('stations.csv', STATIONS);
+    await admin('import', '--stations', 'stations.csv', '--candidates', 'candidates.csv', '--codes-out', 'codes.csv');
+    expect(await admin('init')).toBe(1);
+    expect(err.at(-1)).toMatch(/holds an election already/);
   });
 });
