@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => box.remove());
 
 const admin = (...argv: string[]) => box.admin(...argv);
-const file = (name: string, text: string) => box.file(name, text);
+const file = (name: string, content: string | Buffer) => box.file(name, content);
 const withServer: AdminSandbox['withServer'] = (work) => box.withServer(work);
 
 describe('admin import', () => {
@@ -74,6 +74,26 @@ describe('admin import', () => {
       /stations\.csv line 4, field "wilayah": "Kota B" has no candidate pairs/,
     ],
     ['a station listed twice', STATIONS + 'Kota A,Kec A,Kel A,TPS 01,Korsa Z\n', /stations\.csv line 4, field "nama_tps"/],
+    [
+      'Windows-1252 bytes',
+      Buffer.concat([Buffer.from(`${STATIONS}Kota A,Kec A,Kel S`), Buffer.from([0xe9]), Buffer.from('latan,TPS 03,Korsa C\n')]),
+      /stations\.csv line 4, field "kelurahan": the file is not UTF-8 text/,
+    ],
+    [
+      'a NUL in a name',
+      STATIONS + 'Kota A,Kec A,Kel C,TPS 03,Kor\u0000sa C\n',
+      /line 4, field "nama_korsa": holds the control character U\+0000 \(NUL\)/,
+    ],
+    [
+      'another control character',
+      STATIONS + 'Kota A,Kec A,Kel C,"TPS\n03",Korsa C\n',
+      /line 4, field "nama_tps": holds the control character U\+000A/,
+    ],
+    [
+      'a column twice',
+      'wilayah,kecamatan,kelurahan,nama_tps,nama_korsa,nama_tps\nKota A,Kec A,Kel A,TPS 01,Korsa A,TPS 09\n',
+      /stations\.csv line 1: the column "nama_tps" is there twice/,
+    ],
   ])('refuses stations with %s, naming the line, and imports nothing', async (_name, stations, message) => {
     file('candidates.csv', CANDIDATES.replace('dua.jpg', ''));
     file('stations.csv', stations);
