@@ -49,7 +49,7 @@ export class ExchangeClient {
   }
 
   /** Posts a raw body with the given query token (the right one unless told). */
-  async raw(op: OperationName, body: string, opts: { token?: string | null; contentType?: string } = {}): Promise<Reply> {
+  async raw(op: OperationName, body: string, opts: { token?: string | null; contentType?: string; from?: string } = {}): Promise<Reply> {
     const token = opts.token === undefined ? this.tokenFor(op) : opts.token;
     const url = serverPaths(this.settings).operation(op) + (token === null || token === undefined ? '' : `?token=${token}`);
     const res = await this.app.inject({
@@ -57,6 +57,7 @@ export class ExchangeClient {
       url,
       payload: body,
       headers: { 'content-type': opts.contentType ?? 'text/plain;charset=UTF-8' },
+      ...(opts.from ? { remoteAddress: opts.from } : {}),
     });
     let value: unknown;
     if (res.statusCode >= 200 && res.statusCode < 300) {
@@ -67,20 +68,22 @@ export class ExchangeClient {
   }
 
   /** Posts a payload object as the app would. */
-  call(op: OperationName, payload: unknown, opts: { token?: string | null } = {}): Promise<Reply> {
+  call(op: OperationName, payload: unknown, opts: { token?: string | null; from?: string } = {}): Promise<Reply> {
     const text = JSON.stringify(payload);
     const body = op === 'getDataTmbhgbr' ? text : JSON.stringify({ kode: this.app.exchange.cipher.encrypt(text) });
     return this.raw(op, body, opts);
   }
 
-  login(station: Pick<TestStation, 'kodeTps' | 'kodeKorsa'>, opts: { alert?: 0 | 1; version?: string } = {}) {
-    return this.call('doLogin', {
+  /** Signs in; `from` is the client address the server sees. */
+  login(station: Pick<TestStation, 'kodeTps' | 'kodeKorsa'>, opts: { alert?: 0 | 1; version?: string; from?: string } = {}) {
+    const payload = {
       time: Date.now(),
       kode: sha256(station.kodeTps),
       korsa: sha256(station.kodeKorsa),
       version: opts.version ?? '2.0.0',
       alert: opts.alert ?? 0,
-    });
+    };
+    return this.call('doLogin', payload, { from: opts.from });
   }
 
   /** Signs in and returns the session; throws when the reply is not a success. */
