@@ -4,10 +4,10 @@ import { createHash } from 'node:crypto';
 import type { Settings } from '../../config/settings-rules.js';
 import type { TallyraServer } from '../app';
 import { serverPaths, type OperationName } from '../exchange/paths';
-import { tambahToken, voteToken } from '../exchange/query-tokens';
 import type { TestStation } from './server-control';
 
 export const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 
 export interface Reply {
   status: number;
@@ -39,10 +39,11 @@ export class ExchangeClient {
         return s.logout_token;
       case 'getDataInfo':
         return s.info_token;
+      // Derived as the app derives them, not with the server's own functions.
       case 'getDataTambah':
-        return tambahToken(s, this.timeValue);
+        return sha1(`${this.timeValue}${s.tambah_salt}${this.timeValue}`);
       case 'insertVote':
-        return voteToken(s, this.timeValue);
+        return sha1(`${s.vote_salt_head}${this.timeValue}${s.vote_salt_tail}`);
       default:
         return undefined;
     }
