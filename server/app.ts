@@ -6,7 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings-rules.js';
 import { systemClock, type Clock } from './domain/clock';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './domain/server-time';
-import { MemoryFailureCounter, SignInLimits, type FailureCounter } from './domain/sign-in-limits';
+import { SignInLimits } from './domain/sign-in-limits';
 import { EnvelopeCipher } from './exchange/cipher';
 import { exchangePlugin } from './exchange/exchange-plugin';
 import { serverPaths } from './exchange/paths';
@@ -37,8 +37,6 @@ export interface ServerOptions {
   timeZone?: string;
   /** Origins under which this server itself is reached, e.g. http://127.0.0.1:8100. */
   servedOrigins?: string[];
-  /** Where failed sign-ins are counted (default: in this process). */
-  failureCounter?: FailureCounter;
   /** Whether to believe X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy?: boolean;
 }
@@ -67,7 +65,7 @@ export function buildServer(opts: ServerOptions): TallyraServer {
     repo: opts.repo,
     secret: opts.secret,
     clock,
-    limits: new SignInLimits(opts.failureCounter ?? new MemoryFailureCounter(clock), clock),
+    limits: new SignInLimits(opts.repo, clock),
     timeValues: new TimeValueBook(opts.repo, clock, timeZone),
     cipher: new EnvelopeCipher(opts.settings.key, opts.settings.iv),
   };

@@ -16,7 +16,7 @@ describe('MemoryFailureCounter', () => {
   it('holds only the buckets of the current window, however many addresses failed before', async () => {
     let now = 0;
     const clock = { now: () => now };
-    const counter = new MemoryFailureCounter(clock);
+    const counter = new MemoryFailureCounter();
     const limits = new SignInLimits(counter, clock);
     const fail = async (i: number, stationId: number | null) => (await limits.attempt(stationId, `10.0.${i >> 8}.${i & 255}`)).failed();
 

@@ -22,8 +22,10 @@
 //   is answered "too many attempts", so the answer does not tell an unknown
 //   Kode TPS from a known one; a right pair from that address still signs in.
 // Each attempt reads two buckets at most, in one call, and writes one: O(1). The
-// counts live behind FailureCounter (the database where processes share them);
-// a bucket holds one window's count and expires with it.
+// counts live behind FailureCounter, in the store, so that every server process
+// counts the same failures; a bucket holds one window's count and is dropped
+// once that window has passed, so what is kept is bounded by the failures of
+// the current windows.
 import { isIPv4, isIPv6 } from 'node:net';
 import type { Clock } from './clock';
 
@@ -48,8 +50,8 @@ export interface Bucket {
 export interface FailureCounter {
   /** The counts of these buckets in their windows (0 for a bucket never counted there). */
   signInFailures(buckets: Bucket[]): Promise<number[]>;
-  /** Counts one failure in the bucket's window; may forget expired buckets. */
-  addSignInFailure(bucket: Bucket): Promise<void>;
+  /** Counts one failure in the bucket's window; may forget buckets expired by `now`. */
+  addSignInFailure(bucket: Bucket, now: number): Promise<void>;
 }
 
 /**
@@ -99,7 +101,7 @@ export class SignInLimits {
     return {
       refused: korsaCount >= KORSA_WINDOW.limit,
       failed: async () => {
-        await this.counter.addSignInFailure(korsa ?? unknown);
+        await this.counter.addSignInFailure(korsa ?? unknown, this.clock.now());
         return unknownCount >= UNKNOWN_WINDOW.limit;
       },
     };
@@ -107,15 +109,14 @@ export class SignInLimits {
 }
 
 /**
- * Counts kept in this process: for tests, and for a store that keeps none.
+ * Counts kept in this process, for tests of the limits alone (the server
+ * keeps them in its store, shared by every process).
  * Memory is bounded by the buckets of the current windows: at every new
  * failure the oldest buckets are dropped once their window has passed. With
  * windows of one span, insertion order is expiry order, so this takes O(1).
  */
 export class MemoryFailureCounter implements FailureCounter {
   private readonly counts = new Map<string, { window: number; count: number; expiresAt: number }>();
-
-  constructor(private readonly clock: Clock) {}
 
   /** How many buckets are held. */
   get size() {
@@ -129,7 +130,7 @@ export class MemoryFailureCounter implements FailureCounter {
     });
   }
 
-  async addSignInFailure(b: Bucket) {
+  async addSignInFailure(b: Bucket, now: number) {
     const entry = this.counts.get(b.key);
     if (entry && entry.window === b.window) entry.count++;
     else {
@@ -137,12 +138,11 @@ export class MemoryFailureCounter implements FailureCounter {
       this.counts.delete(b.key);
       this.counts.set(b.key, { window: b.window, count: 1, expiresAt: b.expiresAt });
     }
-    this.forgetExpired(2);
+    this.forgetExpired(2, now);
   }
 
   /** Drops up to `n` of the oldest buckets when they have expired: O(1). */
-  private forgetExpired(n: number) {
-    const now = this.clock.now();
+  private forgetExpired(n: number, now: number) {
     for (const [key, entry] of this.counts) {
       if (n-- <= 0 || entry.expiresAt > now) break;
       this.counts.delete(key);

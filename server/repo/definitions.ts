@@ -1,6 +1,7 @@
 // What the server keeps, and the one interface through which it reads and
 // writes it. An embedded SQLite store and a PostgreSQL store both implement it.
 import type { ActionCode } from '../domain/action-codes';
+import type { FailureCounter } from '../domain/sign-in-limits';
 
 /** 0: nothing entered; 1: tally stored; 2: tally and all eight photos stored. */
 export type Progress = 0 | 1 | 2;
@@ -104,7 +105,8 @@ export interface ElectionState {
 
 export const DEFAULT_STATE: ElectionState = { requiredVersion: '2.0.0', photoStageOpen: false };
 
-export interface Repo {
+/** The store also keeps the counts of failed sign-ins (see domain/sign-in-limits.ts). */
+export interface Repo extends FailureCounter {
   readonly kind: 'sqlite' | 'postgres';
 
   /** True while no station has been stored. */
