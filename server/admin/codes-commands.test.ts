@@ -5,7 +5,7 @@ import type { Repo } from '../repo/definitions';
 import { openRepo } from '../repo/open-repo';
 import { loadServerSecret } from '../runtime/server-secret';
 import { AdminSandbox, CANDIDATES, STATIONS } from '../testing/admin-sandbox';
-import { MESSAGES } from '../operations/messages';
+import { MESSAGES } from '../texts/witness-texts';
 import { electionCommands } from './election-commands';
 
 let box: AdminSandbox;

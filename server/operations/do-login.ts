@@ -4,7 +4,7 @@ import { digestHash, sameHash } from '../domain/codes';
 import { newSessionToken, tokenHash } from '../domain/session-token';
 import type { LoginPayload } from '../exchange/payloads';
 import type { ExchangeContext } from './context';
-import { MESSAGES } from './messages';
+import { MESSAGES } from '../texts/witness-texts';
 
 export async function doLogin(ctx: ExchangeContext, p: LoginPayload, address: string): Promise<unknown> {
   const { requiredVersion } = await ctx.repo.state();

@@ -3,7 +3,7 @@
 import { ACTION_CODES, PHOTO_FIELD } from '../domain/action-codes';
 import type { ScreenPayload } from '../exchange/payloads';
 import type { ExchangeContext } from './context';
-import { MESSAGES } from './messages';
+import { MESSAGES } from '../texts/witness-texts';
 import { stationGate } from './station-gate';
 
 export async function getDataTmbhgbr(ctx: ExchangeContext, p: ScreenPayload): Promise<unknown> {

@@ -4,7 +4,7 @@
 import { tokenHash } from '../domain/session-token';
 import type { ElectionState, Station } from '../repo/definitions';
 import type { ExchangeContext } from './context';
-import { MESSAGES } from './messages';
+import { MESSAGES } from '../texts/witness-texts';
 
 export type Verdict = { log_out: string } | { update: 1 };
 
