@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Repo } from '../repo/definitions';
@@ -57,12 +57,15 @@ describe('the codes file of an import', () => {
     ).rejects.toThrow('killed');
     expect(existsSync(join(box.dir, 'codes.csv'))).toBe(false);
     expect(onDisk.trim().split('\n')).toHaveLength(3);
-    // What a kill at that moment leaves: the whole file, nothing stored.
+    // What a kill at that moment leaves: the whole file, nothing stored; and
+    // a kill while writing it, a half-written temp file beside it.
     writeFileSync(join(box.dir, 'codes.csv'), onDisk);
+    writeFileSync(join(box.dir, '.codes.csv.0123456789ab.partial'), onDisk.slice(0, 40));
 
     expect(await box.admin(...IMPORT)).toBe(0);
     expect(box.out.join('\n')).toMatch(/codes\.csv held codes that were never stored .* replaced/);
     const codes = box.csv('codes.csv');
+    expect(readdirSync(box.dir).filter((n) => n.includes('codes'))).toEqual(['codes.csv']);
     await box.withServer(async (client) => {
       expect((await client.login({ kodeTps: codes[0].kode_tps, kodeKorsa: codes[0].kode_korsa })).value[0].token).toBeTruthy();
     });

@@ -4,7 +4,7 @@
 // that were never stored, never stored codes that no one has. A later run may
 // replace such a leftover file, since none of its codes is in force.
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, linkSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
@@ -30,6 +30,11 @@ function syncFolder(dir: string) {
  * Returns a line to tell the operator when a file was replaced.
  */
 export async function claimCodesFile(repo: Repo, secret: Buffer, path: string): Promise<string | null> {
+  // Half-written temp files of a run that stopped while writing: never named, never handed out.
+  const partial = tempPrefix(path);
+  for (const name of readdirSync(dirname(path))) {
+    if (name.startsWith(partial) && name.endsWith('.partial')) rmSync(join(dirname(path), name), { force: true });
+  }
   let text: string;
   try {
     text = readFileSync(path, 'utf8');
@@ -56,9 +61,11 @@ export async function claimCodesFile(repo: Repo, secret: Buffer, path: string): 
   return `${path} held codes that were never stored (an earlier run stopped before its commit); it is replaced`;
 }
 
+const tempPrefix = (path: string) => `.${basename(path)}.`;
+
 /** Writes the file durably under its final name; fails if that name is taken. */
 export function writeCodesFile(path: string, header: string[], rows: string[][]) {
-  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.partial`);
+  const temp = join(dirname(path), `${tempPrefix(path)}${randomBytes(6).toString('hex')}.partial`);
   const fd = openSync(temp, 'wx', 0o600);
   try {
     writeSync(fd, stringify([header, ...rows]));
