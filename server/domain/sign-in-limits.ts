@@ -9,8 +9,11 @@
 // Kode TPS, finding its Koordinator code takes 1.8e15 attempts on average;
 // at 10 per 15 minutes per address, a million addresses need about 5,000
 // years, and even unthrottled, at 100,000 attempts a second, about 580 years.
-// The limits below therefore do not carry the security; they keep an
-// attacker's traffic from costing the witnesses their sign-ins.
+// The limits below therefore do not carry the security; they slow guessing
+// down and keep an attacker's traffic from costing the witnesses their
+// sign-ins. (A count is read before the attempt and written after it, so a
+// burst of concurrent attempts can pass a full bucket by as many as are in
+// flight; the work factor holds without any limit.)
 //
 // The rules, counted in fixed windows:
 // - A pair whose Kode TPS exists is always evaluated, unless its station has
