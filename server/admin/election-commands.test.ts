@@ -1,4 +1,4 @@
-import { existsSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdminSandbox, CANDIDATES, STATIONS } from '../testing/admin-sandbox';
@@ -181,5 +181,19 @@ describe('a data folder without a database', () => {
     await admin('import', '--stations', 'stations.csv', '--candidates', 'candidates.csv', '--codes-out', 'codes.csv');
     expect(await admin('init')).toBe(1);
     expect(err.at(-1)).toMatch(/holds an election already/);
+  });
+});
+
+describe('a data folder that has lost its server secret', () => {
+  it.each([
+    [['stations'], /holds no server secret/],
+    [['import', '--candidates', 'more.csv'], /holds an election, but its server secret is missing: restore .*server-secret/],
+  ])('is refused by %j, and no new secret is made', async (argv, message) => {
+    await box.election();
+    rmSync(join(dir, 'data', 'server-secret'));
+    file('more.csv', CANDIDATES.replace('dua.jpg', '').replace(/Kota A/g, 'Kota B'));
+    expect(await admin(...argv)).toBe(1);
+    expect(err.at(-1)).toMatch(message);
+    expect(existsSync(join(dir, 'data', 'server-secret'))).toBe(false);
   });
 });

@@ -21,14 +21,18 @@ export function usage(commands: AdminCommand[]): string {
   ].join('\n');
 }
 
-/** What is missing of an existing data folder, or null when it is all there. */
-function missingStore(opts: RuntimeOptions, env: Record<string, string | undefined>): string | null {
-  if (!opts.databaseUrl && !existsSync(join(opts.dataDir, SQLITE_FILE))) return `${opts.dataDir} holds no database`;
-  if (!env.TALLYRA_SECRET && !existsSync(serverSecretFile(opts.dataDir, env))) {
-    return `${opts.dataDir} holds no server secret (and TALLYRA_SECRET is not set)`;
-  }
-  return null;
+/** Which parts of a data folder are missing. */
+function missingParts(opts: RuntimeOptions, env: Record<string, string | undefined>) {
+  return {
+    database: !opts.databaseUrl && !existsSync(join(opts.dataDir, SQLITE_FILE)),
+    secret: !env.TALLYRA_SECRET && !existsSync(serverSecretFile(opts.dataDir, env)),
+  };
 }
+
+/** A new secret beside stored stations would make every code issued to them useless. */
+const secretLost = (opts: RuntimeOptions, env: Record<string, string | undefined>) =>
+  `${opts.databaseUrl ? 'the database' : opts.dataDir} holds an election, but its server secret is missing: ` +
+  `restore ${serverSecretFile(opts.dataDir, env)} (or set TALLYRA_SECRET); a new one would make every issued code useless`;
 
 const FILE_FAULTS = new Set(['EEXIST', 'ENOENT', 'EACCES', 'EISDIR', 'ENOTDIR']);
 
@@ -57,12 +61,13 @@ export async function runAdmin(commands: AdminCommand[], argv: string[], io: Adm
     io.err((e as Error).message);
     return 1;
   }
-  const missing = missingStore(opts, io.env);
-  if (missing && command.store !== 'create') {
-    io.err(`${missing}. Check --data or TALLYRA_DATA; "init" or "import" sets up a new one.`);
+  const missing = missingParts(opts, io.env);
+  if ((missing.database || missing.secret) && command.store !== 'create') {
+    const what = missing.database ? 'no database' : 'no server secret (and TALLYRA_SECRET is not set)';
+    io.err(`${opts.dataDir} holds ${what}. Check --data or TALLYRA_DATA; "init" or "import" sets up a new one.`);
     return 1;
   }
-  if (missing) {
+  if (missing.database || missing.secret) {
     mkdirSync(opts.dataDir, { recursive: true });
     io.out(`setting up a new data folder in ${opts.dataDir}`);
   }
@@ -70,8 +75,9 @@ export async function runAdmin(commands: AdminCommand[], argv: string[], io: Adm
 
   let repo;
   try {
-    const secret = loadServerSecret(opts.dataDir, io.env);
     repo = await openRepo(opts);
+    if (missing.secret && !(await repo.isEmpty())) throw new AdminFault(secretLost(opts, io.env));
+    const secret = loadServerSecret(opts.dataDir, io.env);
     const args = positional(argv, command.flags).slice(1);
     await command.run({ io, argv, args, repo, secret, dataDir: opts.dataDir, mediaDir: opts.mediaDir });
     return 0;
