@@ -3,8 +3,8 @@
 import { digestHash, sameHash } from '../domain/codes';
 import { newSessionToken, tokenHash } from '../domain/session-token';
 import type { LoginPayload } from '../exchange/payloads';
-import type { ExchangeContext } from './context';
 import { MESSAGES } from '../texts/witness-texts';
+import type { ExchangeContext } from './context';
 
 export async function doLogin(ctx: ExchangeContext, p: LoginPayload, address: string): Promise<unknown> {
   const { requiredVersion } = await ctx.repo.state();

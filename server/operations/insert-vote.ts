@@ -1,8 +1,8 @@
 // insertVote: checks the tally again and stores it exactly once.
 import { checkTally } from '../domain/tally-check';
 import type { VotePayload } from '../exchange/payloads';
-import type { ExchangeContext } from './context';
 import { MESSAGES } from '../texts/witness-texts';
+import type { ExchangeContext } from './context';
 import { stationGate } from './station-gate';
 
 export async function insertVote(ctx: ExchangeContext, p: VotePayload): Promise<unknown> {
