@@ -109,6 +109,21 @@ describe('doLogin failure limits', () => {
     expect((await client.login(station, { from: '2001:db8:1:2::a', alert: 1 })).value[0].token).toBeTruthy();
   });
 
+  it('counts the failures of every server process on the store together', async () => {
+    const station = await server.freshStation();
+    const second = await startControlledServer({ settings, clock: { now: () => now }, dataDir: server.dataDir });
+    const other = new ExchangeClient(second.app, settings);
+    try {
+      for (let i = 0; i < 10; i++) await (i % 2 ? client : other).login(wrongKorsa(station), { from: ATTACKER });
+      for (const c of [client, other]) {
+        expect((await c.login(station, { from: ATTACKER })).value).toEqual([{ pesan: MESSAGES.tooManyAttempts }]);
+      }
+    } finally {
+      await second.app.close();
+      await second.repo.close();
+    }
+  });
+
   it('answers every failure from an address past 100 unknown Kode TPS alike, and still lets a right pair in', async () => {
     const station = await server.freshStation();
     await times(100, async (i) =>
