@@ -19,7 +19,7 @@
 // - A pair whose Kode TPS exists is always evaluated, unless its station has
 //   had KORSA_WINDOW.limit wrong Koordinator codes from the same address in
 //   the current window: only that witness's own (station, address) bucket can
-//   refuse it, and refusing it costs nothing else.
+//   refuse it; failures from other addresses, or on other stations, never do.
 // - An unknown Kode TPS counts against its address (UNKNOWN_WINDOW). While
 //   that bucket is exhausted, every failure from the address, of either kind,
 //   is answered "too many attempts", so the answer does not tell an unknown
