@@ -10,7 +10,7 @@ import { sweepLeftovers } from './media/leftover-sweep';
 import { openPhotoStore } from './media/photo-store-choice';
 import { ensureMediaFolders } from './media/media-names';
 import { openRepo } from './repo/open-repo';
-import { seedWhenEmpty } from './runtime/first-start';
+import { demoWanted, seedWhenEmpty } from './runtime/first-start';
 import { runtimeOptions } from './runtime/runtime-options';
 import { loadServerSecret } from './runtime/server-secret';
 
@@ -22,7 +22,8 @@ async function main() {
   const secret = loadServerSecret(opts.dataDir);
   const repo = await openRepo(opts);
   const photos = await openPhotoStore(opts.photoStore, opts.mediaDir);
-  await seedWhenEmpty(repo, secret, photos, (line) => process.stdout.write(`${line}\n`));
+  const demo = demoWanted(settings, process.argv.slice(2));
+  await seedWhenEmpty(repo, secret, photos, (line) => process.stdout.write(`${line}\n`), demo);
   // An upload body arrives for at most the request timeout: a staged one older is a leftover.
   const swept = await sweepLeftovers(opts.mediaDir, repo, {
     stagedGraceMs: opts.http.requestTimeoutMs,

@@ -20,9 +20,9 @@ export interface UploadOptions {
 }
 
 const answer = (reply: FastifyReply, cause: UploadAnswer) => {
-  const { status, message } = UPLOAD_ANSWERS[cause];
+  const { status, text } = UPLOAD_ANSWERS[cause];
   if (status === 503) reply.header('retry-after', String(RETRY_AFTER_S)).header('connection', 'close');
-  return reply.code(status).send({ message });
+  return reply.code(status).send({ message: text });
 };
 
 export async function uploadPlugin(app: FastifyInstance, opts: UploadOptions) {
