@@ -5,7 +5,7 @@
 // request cut off has not been answered.
 import type { FastifyInstance } from 'fastify';
 
-export const DRAIN_MS = 1000;
+export const DRAIN_MS = 700;
 
 export async function stopServer(app: FastifyInstance, drainMs = DRAIN_MS): Promise<void> {
   const cutOff = setTimeout(() => app.server.closeAllConnections(), drainMs);
