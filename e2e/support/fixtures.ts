@@ -7,7 +7,7 @@
 import { test as base, expect } from '@playwright/test';
 import { loadSettings } from '../../config/settings-rules.js';
 import { startControlledServer, type ControlledServer, type ServerControl, type TestStation } from '../../server/testing/server-control';
-import { E2E_HOST, E2E_PORT, E2E_SETTINGS, E2E_WWW } from './e2e-paths';
+import { E2E_CORS_ALLOWED_ORIGIN, E2E_HOST, E2E_PORT, E2E_SETTINGS, E2E_WWW } from './e2e-paths';
 
 export type { ServerControl, TestStation };
 
@@ -20,7 +20,11 @@ export const test = base.extend<{ serverDefaults: void }, WorkerFixtures>({
   controlledServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startControlledServer({ settings: loadSettings(E2E_SETTINGS), wwwDir: E2E_WWW });
+      const server = await startControlledServer({
+        settings: loadSettings(E2E_SETTINGS),
+        wwwDir: E2E_WWW,
+        allowedOrigins: [E2E_CORS_ALLOWED_ORIGIN],
+      });
       await server.listen(E2E_PORT, E2E_HOST);
       await use(server);
       await server.close();

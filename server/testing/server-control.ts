@@ -64,6 +64,8 @@ export async function startControlledServer(opts: {
   timeZone?: string;
   dataDir?: string;
   logger?: boolean;
+  /** Origins beyond the settings' whose pages may read the replies. */
+  allowedOrigins?: string[];
 }): Promise<ControlledServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tallyra-test-'));
   const ownsDir = !opts.dataDir;
@@ -79,6 +81,7 @@ export async function startControlledServer(opts: {
     clock: opts.clock,
     timeZone: opts.timeZone,
     logger: opts.logger ?? false,
+    servedOrigins: opts.allowedOrigins,
   });
   await app.ready();
   await repo.setPhotoStage(true);

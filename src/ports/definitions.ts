@@ -1,6 +1,8 @@
 // The small ports through which screens and the server-access service reach
-// the phone and the network. Each has a browser/Capacitor adapter beside it and
-// a fake for tests (src/ports/fakes).
+// the phone and the network. Their adapters live in src/ports/browser (the web
+// build only), src/ports/phone (Capacitor's native platform only) and
+// src/ports/shared (both), chosen in src/ports/platform.ts; their fakes for
+// tests in src/ports/fakes.
 
 import type { ScreenName } from '../app/screen-names';
 
@@ -139,7 +141,11 @@ export interface UploadRequest {
   params: Record<string, string>;
 }
 
+/** What a failed upload rejects with; never shown to the witness. */
+export type UploadFailure =
+  { failure: 'file'; path: string } | { failure: 'status'; status: number } | { failure: 'network' | 'aborted' | 'timeout' };
+
 export interface UploaderPort {
-  /** Sends the file as a multipart form; resolves on success, rejects with a failure value. */
+  /** Sends the file as a multipart form; resolves on success, rejects with an `UploadFailure`. */
   upload(request: UploadRequest, onProgress: (p: UploadProgress) => void): Promise<void>;
 }

@@ -5,11 +5,10 @@ import { DataPage, type StationRecord } from '../../app/data-page';
 import { verdictText } from '../../app/request-feedback';
 import type { ResizeRequest, UploadProgress } from '../../ports/definitions';
 import type { PlainOutcome } from '../../providers/service/service';
-import { equals, isGiven, objectField, recordWalk, shown } from '../../providers/service/reply';
+import { evidencePhotoUrl, uploadRequest } from '../../providers/service/addresses';
+import { equals, isGiven, objectField, recordWalk } from '../../providers/service/reply';
 import { settings } from '../../providers/service/settings';
-import { tabHostOf } from '../tabs/tab-host';
 import { EVIDENCE_SLOTS, UPLOAD_ORDER, slotOf, type ActionCode, type SlotName } from './slots';
-import { uploadRequest } from './upload-request';
 
 export const RESIZE_FOLDER = 'TallyraTmp';
 const UPLOAD_LOADING_TEXT = 'Gambar sedang dalam proses diupload! Silahkan tunggu!';
@@ -92,8 +91,7 @@ export class TmbhgbrPage extends DataPage {
    * screen, the way to the tally is back through that screen, so the screen leaves.
    */
   private toTallyEntry(): void {
-    const host = tabHostOf(this.element);
-    if (host) host.selectTab(TALLY_TAB);
+    if (this.tabHost) this.tabHost.selectTab(TALLY_TAB);
     else if (this.element) this.app.nav.remove(this.element);
   }
 
@@ -105,7 +103,7 @@ export class TmbhgbrPage extends DataPage {
 
   /** The address of a stored photo, by its station-record field. */
   storedPhotoOf(field: string): string {
-    return settings.media_url + 'uploads/bukti/' + shown(this.TPSData[field]);
+    return evidencePhotoUrl(settings, this.TPSData[field]);
   }
 
   GambarCSatuPl(): void {
@@ -189,7 +187,7 @@ export class TmbhgbrPage extends DataPage {
   /** One upload. "CSatu" carries the loading indicator; "SuaraTot" announces the end. */
   upload(path: string, act: ActionCode): void {
     const loading = act === 'CSatu' ? this.app.loading.show(UPLOAD_LOADING_TEXT) : undefined;
-    const request = uploadRequest(settings.upload_url, act, this.idTps, path);
+    const request = uploadRequest(settings, act, this.idTps, path);
     this.app.uploader
       .upload(request, (progress) => this.onProgress(progress))
       .then(
