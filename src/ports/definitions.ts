@@ -34,6 +34,12 @@ export interface NavigationPort {
    * Callers need not wait; the promise settles once the screen shows (or the change failed).
    */
   setRoot(name: ScreenName, params?: NavParams): Promise<void>;
+  /**
+   * Loads the named screen's code ahead of a change to it, so that the change
+   * waits for nothing but the screen itself. Changes nothing on the stack; a
+   * load that fails is left to the change that needs it.
+   */
+  prepare(name: ScreenName): void;
   /** Puts a new instance of the named screen on top, with a back action. */
   push(name: ScreenName, params?: NavParams): void;
   /** Removes the given screen from the stack; does nothing when it is no longer there. */

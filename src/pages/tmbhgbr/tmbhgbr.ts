@@ -1,8 +1,8 @@
 // TmbhgbrPage: the evidence screen. The witness fills eight photo slots from the
 // gallery with resized copies and uploads them together; once the station's
 // photos are stored, the screen shows them instead.
-import { DataPage, type StationRecord } from '../../app/data-page';
-import { verdictText } from '../../app/request-feedback';
+import { DataPage, isRecord } from '../../app/data-page';
+import { CONNECTION_FAILED, verdictText } from '../../app/request-feedback';
 import type { ResizeRequest, UploadProgress } from '../../ports/definitions';
 import type { PlainOutcome } from '../../providers/service/service';
 import { evidencePhotoUrl, uploadRequest } from '../../providers/service/addresses';
@@ -14,8 +14,6 @@ export const RESIZE_FOLDER = 'TallyraTmp';
 const UPLOAD_LOADING_TEXT = 'Gambar sedang dalam proses diupload! Silahkan tunggu!';
 /** Position of "Input Suara" in the tab container. */
 const TALLY_TAB = 1;
-
-const isRecord = (v: unknown): v is StationRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class TmbhgbrPage extends DataPage {
   readonly title = 'Tambah Gambar';
@@ -214,7 +212,7 @@ export class TmbhgbrPage extends DataPage {
   failed(_failure: unknown): void {
     this.app.dialogs.show({
       title: 'Error Connection',
-      message: 'Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!',
+      message: CONNECTION_FAILED,
       buttons: [{ text: 'Ok' }],
       dismissable: false,
     });
