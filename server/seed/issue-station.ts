@@ -18,9 +18,13 @@ export interface IssuedStation {
   kodeKorsa: string;
 }
 
-export function issueStation(secret: Buffer, fields: StationFields): IssuedStation {
-  const kodeTps = newCode();
-  const kodeKorsa = newCode();
+/** `codes` fixes the codes instead of drawing them (tests that need the same codes every run). */
+export function issueStation(
+  secret: Buffer,
+  fields: StationFields,
+  codes: { kodeTps: string; kodeKorsa: string } = { kodeTps: newCode(), kodeKorsa: newCode() },
+): IssuedStation {
+  const { kodeTps, kodeKorsa } = codes;
   return {
     kodeTps,
     kodeKorsa,
