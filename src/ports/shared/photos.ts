@@ -13,7 +13,15 @@ let adapters: PhotoPorts | undefined;
 let loading: Promise<PhotoPorts> | undefined;
 let loader: (() => Promise<PhotoPorts>) | undefined;
 
-const load = () => (loading ??= (loader ?? (() => Promise.reject(new Error('no photo adapters installed'))))().then((a) => (adapters = a)));
+/** Loads the adapters once; a load that failed (a weak signal, say) is tried again on the next use. */
+const load = () =>
+  (loading ??= (loader ?? (() => Promise.reject(new Error('no photo adapters installed'))))().then(
+    (a) => (adapters = a),
+    (failure: unknown) => {
+      loading = undefined;
+      throw failure;
+    },
+  ));
 
 /** Starts loading the installed platform's photo adapters; does nothing before `photoPorts` was called. */
 export function preloadPhotoAdapters(): void {
