@@ -45,7 +45,7 @@ async function main() {
     trustProxy: opts.trustProxy,
     http: opts.http,
     uploads: opts.uploads,
-    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`],
+    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 
   // stopServer ends within DRAIN_MS and a little; the delay is only a backstop.

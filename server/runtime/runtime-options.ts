@@ -1,7 +1,7 @@
 // Where the server listens and keeps its data, from the command line and the
 // environment: PORT, HOST, TALLYRA_DATA or --data DIR, TALLYRA_DATABASE_URL,
-// TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY, and the limits of
-// http/http-limits.ts, media/upload-limits.ts and media/photo-store-choice.ts.
+// TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY, TALLYRA_CORS_ORIGINS, and
+// the limits of http/http-limits.ts, media/upload-limits.ts and media/photo-store-choice.ts.
 import { join, resolve } from 'node:path';
 import { httpLimitsFrom, type HttpLimits } from '../http/http-limits';
 import { trustProxyFrom, type TrustProxy } from '../http/trust-proxy';
@@ -23,6 +23,28 @@ export interface RuntimeOptions {
   uploads: UploadLimits;
   /** The object store for photos; null: the media folder. */
   photoStore: S3Location | null;
+  /** Further origins whose pages may read the replies (a browser build served elsewhere). */
+  corsOrigins: string[];
+}
+
+/** TALLYRA_CORS_ORIGINS: origins separated by commas, each a scheme, a host and an optional port. */
+export function corsOrigins(value: string | undefined): string[] {
+  const listed = (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of listed) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || parsed.origin !== origin) {
+      throw new Error(`TALLYRA_CORS_ORIGINS must list origins such as https://saksi.example.id, separated by commas, not "${origin}"`);
+    }
+  }
+  return listed;
 }
 
 export function argValue(argv: string[], name: string): string | undefined {
@@ -49,5 +71,6 @@ export function runtimeOptions(argv: string[], env: Record<string, string | unde
     http: httpLimitsFrom(env),
     uploads: uploadLimitsFrom(env),
     photoStore: s3LocationFrom(env),
+    corsOrigins: corsOrigins(env.TALLYRA_CORS_ORIGINS),
   };
 }
