@@ -46,15 +46,14 @@ export interface AdmittedUpload {
 
 export async function admitUpload(ctx: UploadContext, act: unknown, id: unknown): Promise<AdmittedUpload | { refused: UploadRefusal }> {
   if (!isActionCode(act)) return { refused: 'unknown-code' };
-  const station = typeof id === 'string' && PUBLIC_ID_FORM.test(id) ? await ctx.repo.stationByPublicId(id) : null;
-  if (!station) return { refused: 'unknown-station' };
-  if (station.progress < 1) return { refused: 'no-tally' };
-  if (!(await ctx.repo.state()).photoStageOpen) return { refused: 'stage-closed' };
+  const target = typeof id === 'string' && PUBLIC_ID_FORM.test(id) ? await ctx.repo.uploadTarget(id, act) : null;
+  if (!target) return { refused: 'unknown-station' };
+  if (target.station.progress < 1) return { refused: 'no-tally' };
+  if (!target.state.photoStageOpen) return { refused: 'stage-closed' };
   // Concurrent uploads to one slot can each pass this check, so a slot may
   // end up a few versions over; the bound holds all the same.
-  const versions = (await ctx.repo.photoHistoryOf(station.id)).filter((p) => p.act === act).length;
-  if (versions >= ctx.maxVersions) return { refused: 'too-many-versions' };
-  return { station, act };
+  if (target.versions >= ctx.maxVersions) return { refused: 'too-many-versions' };
+  return { station: target.station, act };
 }
 
 export async function storeUpload(

@@ -19,7 +19,16 @@ import type {
 } from './definitions';
 import type { ElectionView } from './election-cache';
 import { Sql, sql, type Dialect } from './sql';
-import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
+import {
+  activeSessionQuery,
+  STATE_COLUMNS,
+  STATION_COLUMNS,
+  stationByPublicIdQuery,
+  toState,
+  toStation,
+  type StateRow,
+  type StationRow,
+} from './station-row';
 import { changes, first, rows, type Work } from './work';
 
 interface PhotoRow {
@@ -338,6 +347,17 @@ export abstract class SqlRepo implements Repo {
         WHERE p.station_id = ${stationId} ORDER BY u.id`),
     );
     return found.map(toPhoto);
+  }
+
+  async uploadTarget(publicId: string, act: ActionCode) {
+    const versions = sql`(SELECT COUNT(*) FROM photo_uploads u WHERE u.station_id = s.id AND u.act = ${act}) AS versions`;
+    type Row = StationRow & StateRow & { versions: number | string };
+    const row = await this.read(
+      first<Row>(stationByPublicIdQuery(publicId, this.keepsElection ? versions : sql`${versions}, ${STATE_COLUMNS}`)),
+    );
+    if (!row) return null;
+    const state = this.keepsElection ? (await this.electionView()).state : toState(row);
+    return { station: toStation(row), state, versions: Number(row.versions) };
   }
 
   async recordedPictureNames(names: string[]) {
