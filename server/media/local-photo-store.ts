@@ -3,7 +3,7 @@
 // it counts as stored. Reading never follows a symbolic link: only a regular
 // file of the name itself is served.
 import { constants } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeDurably } from './durable-write';
 import { candidateDir, ensureMediaFolders, evidenceDir } from './media-names';
@@ -20,6 +20,7 @@ async function syncFolder(dir: string) {
 
 export class LocalPhotoStore implements PhotoStore {
   readonly kind = 'local' as const;
+  readonly keepsStagedFile = true;
 
   constructor(readonly mediaDir: string) {
     ensureMediaFolders(mediaDir);
@@ -29,21 +30,17 @@ export class LocalPhotoStore implements PhotoStore {
     return folder === 'bukti' ? evidenceDir(this.mediaDir) : candidateDir(this.mediaDir);
   }
 
+  /** The staged file becomes the stored one, so it must be on disk already (see PhotoStore.keepsStagedFile). */
   async putStaged(folder: PictureFolder, name: string, stagedPath: string) {
     try {
-      const file = await open(stagedPath, 'r+');
-      try {
-        await file.sync();
-      } finally {
-        await file.close();
-      }
       // The staging folder is on the same file system (media/incoming/);
       // names are random and never reused, so nothing is overwritten.
       await rename(stagedPath, join(this.dirOf(folder), name));
-      await syncFolder(this.dirOf(folder));
-    } finally {
-      await rm(stagedPath, { force: true });
+    } catch (e) {
+      await unlink(stagedPath).catch(() => undefined);
+      throw e;
     }
+    await syncFolder(this.dirOf(folder));
   }
 
   putBytes(folder: PictureFolder, name: string, bytes: Uint8Array) {

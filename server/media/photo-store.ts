@@ -18,6 +18,12 @@ export interface StoredPicture {
 export interface PhotoStore {
   readonly kind: 'local' | 's3';
   /**
+   * Whether putStaged keeps the staged file itself as the stored picture (the
+   * local store renames it into place): then it must be written durably
+   * (fsynced) while it is staged.
+   */
+  readonly keepsStagedFile: boolean;
+  /**
    * Stores the finished file at `stagedPath` under `name`, so that it is
    * kept before this resolves. The staged file is gone afterwards either way.
    */

@@ -25,6 +25,7 @@ const PUTS_AT_ONCE = 8;
 
 export class S3PhotoStore implements PhotoStore {
   readonly kind = 's3' as const;
+  readonly keepsStagedFile = false;
   private readonly client: Minio.Client;
   private running = 0;
   private readonly waiting: (() => void)[] = [];

@@ -4,9 +4,10 @@
 // (leftover-sweep.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { open, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { Writable, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { StagedPhoto } from '../operations/upload-photo';
 
 export const stagingDir = (mediaDir: string) => join(mediaDir, 'incoming');
@@ -14,8 +15,13 @@ export const stagingDir = (mediaDir: string) => join(mediaDir, 'incoming');
 /** The largest body part kept (the upload's limit). */
 export const MAX_STAGED_BYTES = 8 * 1024 * 1024;
 
-/** Enough for the frame header of nearly every camera JPEG; a longer walk reads the whole file. */
-const HEAD_BYTES = 128 * 1024;
+/**
+ * The start of each body kept in memory as it passes: the app's photos (drawn
+ * on a canvas, no camera metadata) have their frame header within the first
+ * kilobyte, and most camera photos within this much. A longer walk reads the
+ * whole file.
+ */
+const HEAD_BYTES = 32 * 1024;
 
 /**
  * Files are read into a few buffers kept for the purpose (a whole one is up
@@ -42,33 +48,74 @@ class ReadBuffers {
   }
 }
 
-const heads = new ReadBuffers(16, HEAD_BYTES);
 let wholes: ReadBuffers | undefined;
 
 export class StagedFile implements StagedPhoto {
   constructor(
     readonly path: string,
     readonly size: number,
+    /** The body's first bytes (up to HEAD_BYTES) and its last two. */
+    private readonly start: Buffer,
+    private readonly end: Buffer,
   ) {}
 
   async check<T>(whole: boolean, judge: (head: Uint8Array, tail: Uint8Array) => T): Promise<T> {
-    const pool = whole ? (wholes ??= new ReadBuffers(2, MAX_STAGED_BYTES)) : heads;
-    return pool.with(async (buffer) => {
+    if (!whole || this.size <= this.start.length) return judge(this.start, this.end);
+    return (wholes ??= new ReadBuffers(2, MAX_STAGED_BYTES)).with(async (buffer) => {
       const file = await open(this.path, 'r');
       try {
-        const length = Math.min(this.size, whole ? buffer.length : HEAD_BYTES);
-        const { bytesRead } = await file.read(buffer, 0, length, 0);
-        const tail = Buffer.alloc(Math.min(2, this.size));
-        await file.read(tail, 0, tail.length, this.size - tail.length);
-        return judge(buffer.subarray(0, bytesRead), tail);
+        const { bytesRead } = await file.read(buffer, 0, Math.min(this.size, buffer.length), 0);
+        return judge(buffer.subarray(0, bytesRead), this.end);
       } finally {
         await file.close();
       }
     });
   }
 
+  /** Removes the staged file if it is still there. */
   discard() {
-    return rm(this.path, { force: true });
+    return unlink(this.path).catch(() => undefined);
+  }
+}
+
+/**
+ * Writes what arrives to the staged file: while one write is on its way to
+ * the disk, about one more chunk may wait (the high-water mark), and what
+ * waits goes in one gathered write. The body's first bytes and last two are
+ * kept on the way.
+ */
+class StagingSink extends Writable {
+  size = 0;
+  readonly start = Buffer.allocUnsafe(HEAD_BYTES);
+  readonly last = Buffer.alloc(2);
+
+  constructor(
+    readonly file: FileHandle,
+    private readonly durable: boolean,
+  ) {
+    super({ highWaterMark: 64 * 1024 });
+  }
+
+  private note(chunk: Buffer) {
+    if (this.size < HEAD_BYTES) chunk.copy(this.start, this.size, 0, Math.min(chunk.length, HEAD_BYTES - this.size));
+    if (chunk.length >= 2) chunk.copy(this.last, 0, chunk.length - 2);
+    else if (chunk.length === 1) this.last.set([this.last[1], chunk[0]]);
+    this.size += chunk.length;
+  }
+
+  override _writev(chunks: { chunk: Buffer }[], done: (e?: Error | null) => void) {
+    const buffers = chunks.map((c) => c.chunk);
+    for (const b of buffers) this.note(b);
+    this.file.writev(buffers).then(() => done(), done);
+  }
+
+  override _write(chunk: Buffer, _encoding: string, done: (e?: Error | null) => void) {
+    this._writev([{ chunk }], done);
+  }
+
+  override _final(done: (e?: Error | null) => void) {
+    if (!this.durable) return done();
+    this.file.sync().then(() => done(), done);
   }
 }
 
@@ -80,23 +127,27 @@ export class Staging {
     mkdirSync(this.dir, { recursive: true });
   }
 
-  /** Writes the stream to a new staged file; on any failure the file is removed and the fault passed on. */
-  async write(source: Readable): Promise<StagedFile> {
+  /**
+   * Writes the stream to a new staged file, fsynced before it is closed when
+   * `durable` (the local store keeps the staged file itself). On any failure
+   * the file is removed and the fault passed on.
+   */
+  async write(source: Readable, durable: boolean): Promise<StagedFile> {
     const path = join(this.dir, `${randomBytes(16).toString('hex')}.part`);
-    const file = await open(path, 'wx', 0o644);
-    let size = 0;
+    const sink = new StagingSink(await open(path, 'wx', 0o644), durable);
     try {
-      // One chunk at a time: the next is read only once the last is written.
-      for await (const chunk of source as AsyncIterable<Buffer>) {
-        await file.write(chunk);
-        size += chunk.length;
-      }
+      await pipeline(source, sink);
     } catch (e) {
-      await file.close();
+      await sink.file.close().catch(() => undefined);
       await rm(path, { force: true });
       throw e;
     }
-    await file.close();
-    return new StagedFile(path, size);
+    await sink.file.close();
+    return new StagedFile(
+      path,
+      sink.size,
+      sink.start.subarray(0, Math.min(sink.size, HEAD_BYTES)),
+      sink.last.subarray(2 - Math.min(sink.size, 2)),
+    );
   }
 }

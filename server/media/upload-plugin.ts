@@ -59,7 +59,7 @@ export async function uploadPlugin(app: FastifyInstance, opts: UploadOptions) {
           part.file.resume();
           continue;
         }
-        staged = await staging.write(part.file);
+        staged = await staging.write(part.file, opts.ctx.photos.keepsStagedFile);
         tooLarge = part.file.truncated;
       }
     } catch (err) {
@@ -79,7 +79,11 @@ export async function uploadPlugin(app: FastifyInstance, opts: UploadOptions) {
     }
     if (!staged) return answer(reply, 'no-file');
 
-    const result = await storeUpload(opts.ctx, admitted, staged).finally(() => staged.discard());
+    // The store consumes the staged file; it is left behind only by a fault.
+    const result = await storeUpload(opts.ctx, admitted, staged).catch(async (e: unknown) => {
+      await staged.discard();
+      throw e;
+    });
     if ('refused' in result) {
       if (result.fault) request.log.error({ err: result.fault }, 'photo store failed');
       return answer(reply, result.refused);
