@@ -1,4 +1,5 @@
 // Entry of npm run admin -- <command>; see admin-commands.ts for the commands.
+import '../../scripts/runtime/require-supported-node.mjs';
 import { runAdmin } from './admin-commands';
 
 runAdmin(process.argv.slice(2), {

@@ -1,0 +1,114 @@
+// The project's postinstall, after every npm install and npm ci. It runs on the
+// Node.js that runs npm (so that it can report a broken runtime), and checks
+// that the pinned runtime package is whole and runs, then that every native
+// module loads in it. A module built for another Node.js (the machine's own, or
+// the previously pinned version) is rebuilt against the runtime's headers. Any
+// fault prints one line and fails the install.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isSupported, pinnedRuntime, readPackageJson } from './node-support.mjs';
+
+const REBUILD_LOG = 'runtime-rebuild.log';
+
+/** Why the pinned runtime in node_modules cannot be used, or null when it can. */
+export function runtimeFault(/** @type {string} */ root, /** @type {{ name: string, version: string }} */ pinned) {
+  const dir = join(root, 'node_modules', pinned.name);
+  const bin = join(dir, 'bin', 'node');
+  if (!existsSync(dir)) return 'it is not in node_modules';
+  const run = spawnSync(bin, ['-p', 'process.version'], { encoding: 'utf8' });
+  if (run.error || run.status !== 0) return `its bin/node does not run (${run.error?.message ?? `exit ${run.status}`})`;
+  const version = run.stdout.trim();
+  if (version !== `v${pinned.version}`) return `its bin/node is ${version || 'silent'}, not v${pinned.version}`;
+  if (!existsSync(join(dir, 'include', 'node', 'common.gypi'))) return 'its headers (include/node) are missing';
+  const link = join(root, 'node_modules', '.bin', 'node');
+  if (!existsSync(link) || realpathSync(link) !== realpathSync(bin)) return 'node_modules/.bin/node does not lead to it';
+  return null;
+}
+
+/** Packages directly under node_modules (scoped ones too) that npm builds with node-gyp. */
+export function nativeModules(/** @type {string} */ root) {
+  const top = join(root, 'node_modules');
+  if (!existsSync(top)) return [];
+  const dirs = readdirSync(top).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(join(top, name)).map((sub) => `${name}/${sub}`) : name.startsWith('.') ? [] : [name],
+  );
+  return dirs.filter((name) => existsSync(join(top, name, 'binding.gyp')));
+}
+
+/**
+ * How each native module is shown to load: a line of code run in the runtime,
+ * with the module's folder as the working directory. A native dependency
+ * added to the project gets its line here (the install check's test says so).
+ */
+export const NATIVE_PROBES = {
+  'better-sqlite3': "new (require('./'))(':memory:').prepare('select 1').get()",
+};
+
+/** Why a native module does not load in the given node, or null when it does. */
+export function loadFault(/** @type {string} */ bin, /** @type {string} */ moduleDir, /** @type {string} */ probe) {
+  const run = spawnSync(bin, ['-e', probe], { cwd: moduleDir, encoding: 'utf8' });
+  if (run.error) return run.error.message;
+  if (run.status === 0) return null;
+  const lines = run.stderr.split('\n').map((l) => l.trim());
+  const reason = lines.find((l) => /NODE_MODULE_VERSION \d+\. This/.test(l)) ?? lines.find((l) => /^\w*Error/.test(l));
+  return reason ?? `exit ${run.status}`;
+}
+
+function rebuild(/** @type {string} */ root, /** @type {string} */ bin, /** @type {string} */ nodedir, /** @type {string[]} */ names) {
+  const env = { ...process.env, PATH: `${dirname(bin)}:${process.env.PATH ?? ''}`, npm_config_nodedir: nodedir };
+  const run = spawnSync('npm', ['rebuild', ...names, '--foreground-scripts'], { cwd: root, env, encoding: 'utf8' });
+  writeFileSync(join(root, 'node_modules', REBUILD_LOG), `${run.stdout ?? ''}${run.stderr ?? ''}${run.error?.message ?? ''}`);
+}
+
+/** The install's verdict: one line, and whether it passed. */
+export function checkInstall(/** @type {string} */ root, env = process.env) {
+  const pkg = readPackageJson(pathToFileURL(`${root}/`));
+  const pinned = pinnedRuntime(pkg);
+  let bin = process.execPath;
+  let nodedir = dirname(dirname(process.execPath));
+  let runtime = `this machine's Node.js ${process.version}`;
+  if (pinned) {
+    const fault = runtimeFault(root, pinned);
+    if (fault) {
+      return {
+        ok: false,
+        line: `runtime: the pinned Node.js ${pinned.spec} from the npm registry is missing or broken (${fault}); with the npm registry reachable, run: rm -rf node_modules && npm install`,
+      };
+    }
+    bin = join(root, 'node_modules', pinned.name, 'bin', 'node');
+    nodedir = join(root, 'node_modules', pinned.name);
+    runtime = `Node.js v${pinned.version} (${pinned.spec})`;
+  } else if (!isSupported(process.version, pkg)) {
+    return {
+      ok: false,
+      line: `runtime: no pinned Node.js for ${process.platform}-${process.arch} and this machine's Node.js ${process.version} is not ${pkg.engines?.node}: install Node.js 24 LTS, then run npm install again`,
+    };
+  }
+
+  const probes = Object.entries(NATIVE_PROBES).filter(([name]) => existsSync(join(root, 'node_modules', name)));
+  const stale = probes.filter(([name, probe]) => loadFault(bin, join(root, 'node_modules', name), probe)).map(([name]) => name);
+  if (stale.length > 0) rebuild(root, bin, nodedir, stale);
+  for (const name of stale) {
+    const fault = loadFault(bin, join(root, 'node_modules', name), NATIVE_PROBES[name]);
+    if (fault) {
+      return {
+        ok: false,
+        line: `runtime: ${name} could not be built for ${runtime} (${fault}); see node_modules/${REBUILD_LOG} (building needs python3, make and a C++ compiler), then run npm rebuild ${name}`,
+      };
+    }
+  }
+
+  const npmNode = /\bnode\/(v[\d.]+)/.exec(env.npm_config_user_agent ?? '')?.[1];
+  const npmNote =
+    npmNode && !isSupported(npmNode, pkg) ? `; npm itself ran on Node.js ${npmNode}, so its EBADENGINE warnings do not apply` : '';
+  const built = stale.length > 0 ? ` (${stale.join(', ')} rebuilt for it)` : '';
+  return { ok: true, line: `runtime: npm scripts run on ${runtime}${built}${npmNote}` };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
+  const { ok, line } = checkInstall(process.argv[2] ?? fileURLToPath(new URL('../../', import.meta.url)).replace(/\/$/, ''));
+  (ok ? process.stdout : process.stderr).write(`${line}\n`);
+  process.exitCode = ok ? 0 : 1;
+}
