@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isSupported, pinnedRuntime, readPackageJson } from './node-support.mjs';
 
-const REBUILD_LOG = 'runtime-rebuild.log';
+const BUILD_LOG = 'runtime-build.log';
 
 /** Why the pinned runtime in node_modules cannot be used, or null when it can. */
 export function runtimeFault(/** @type {string} */ root, /** @type {{ name: string, version: string }} */ pinned) {
@@ -38,12 +38,18 @@ export function nativeModules(/** @type {string} */ root) {
 }
 
 /**
- * How each native module is shown to load: a line of code run in the runtime,
- * with the module's folder as the working directory. A native dependency
- * added to the project gets its line here (the install check's test says so).
+ * The native modules, each with a line of code that shows it loads (run in the
+ * runtime, from the module's folder) and the command that builds it from
+ * source there. A native dependency added to the project gets its entry here
+ * (the install check's test says so).
  */
-export const NATIVE_PROBES = {
-  'better-sqlite3': "new (require('./'))(':memory:').prepare('select 1').get()",
+export const NATIVE_MODULES = {
+  // Ships a prebuilt Node-API addon, which loads on every supported Node.js;
+  // where it does not, its own script builds SQLite and the addon from source.
+  'better-sqlite3': {
+    probe: "new (require('./'))(':memory:').prepare('select 1').get()",
+    build: ['npm', 'run', 'build-release'],
+  },
 };
 
 /** Why a native module does not load in the given node, or null when it does. */
@@ -51,15 +57,18 @@ export function loadFault(/** @type {string} */ bin, /** @type {string} */ modul
   const run = spawnSync(bin, ['-e', probe], { cwd: moduleDir, encoding: 'utf8' });
   if (run.error) return run.error.message;
   if (run.status === 0) return null;
+  if (run.signal) return `it crashes the process (${run.signal})`;
   const lines = run.stderr.split('\n').map((l) => l.trim());
   const reason = lines.find((l) => /NODE_MODULE_VERSION \d+\. This/.test(l)) ?? lines.find((l) => /^\w*Error/.test(l));
   return reason ?? `exit ${run.status}`;
 }
 
-function rebuild(/** @type {string} */ root, /** @type {string} */ bin, /** @type {string} */ nodedir, /** @type {string[]} */ names) {
+/** Builds a native module from source for the given node, against the headers in nodedir; the output goes to a log. */
+function build(/** @type {string} */ root, /** @type {string} */ bin, /** @type {string} */ nodedir, /** @type {string} */ name) {
   const env = { ...process.env, PATH: `${dirname(bin)}:${process.env.PATH ?? ''}`, npm_config_nodedir: nodedir };
-  const run = spawnSync('npm', ['rebuild', ...names, '--foreground-scripts'], { cwd: root, env, encoding: 'utf8' });
-  writeFileSync(join(root, 'node_modules', REBUILD_LOG), `${run.stdout ?? ''}${run.stderr ?? ''}${run.error?.message ?? ''}`);
+  const [command, ...args] = NATIVE_MODULES[name].build;
+  const run = spawnSync(command, args, { cwd: join(root, 'node_modules', name), env, encoding: 'utf8' });
+  writeFileSync(join(root, 'node_modules', BUILD_LOG), `${run.stdout ?? ''}${run.stderr ?? ''}${run.error?.message ?? ''}`);
 }
 
 /** The install's verdict: one line, and whether it passed. */
@@ -87,15 +96,15 @@ export function checkInstall(/** @type {string} */ root, env = process.env) {
     };
   }
 
-  const probes = Object.entries(NATIVE_PROBES).filter(([name]) => existsSync(join(root, 'node_modules', name)));
-  const stale = probes.filter(([name, probe]) => loadFault(bin, join(root, 'node_modules', name), probe)).map(([name]) => name);
-  if (stale.length > 0) rebuild(root, bin, nodedir, stale);
+  const present = Object.keys(NATIVE_MODULES).filter((name) => existsSync(join(root, 'node_modules', name)));
+  const stale = present.filter((name) => loadFault(bin, join(root, 'node_modules', name), NATIVE_MODULES[name].probe));
   for (const name of stale) {
-    const fault = loadFault(bin, join(root, 'node_modules', name), NATIVE_PROBES[name]);
+    build(root, bin, nodedir, name);
+    const fault = loadFault(bin, join(root, 'node_modules', name), NATIVE_MODULES[name].probe);
     if (fault) {
       return {
         ok: false,
-        line: `runtime: ${name} could not be built for ${runtime} (${fault}); see node_modules/${REBUILD_LOG} (building needs python3, make and a C++ compiler), then run npm rebuild ${name}`,
+        line: `runtime: ${name} does not load in ${runtime} and could not be built for it from source (${fault}); see node_modules/${BUILD_LOG}, the build needs python3, make and a C++ compiler`,
       };
     }
   }
@@ -103,7 +112,7 @@ export function checkInstall(/** @type {string} */ root, env = process.env) {
   const npmNode = /\bnode\/(v[\d.]+)/.exec(env.npm_config_user_agent ?? '')?.[1];
   const npmNote =
     npmNode && !isSupported(npmNode, pkg) ? `; npm itself ran on Node.js ${npmNode}, so its EBADENGINE warnings do not apply` : '';
-  const built = stale.length > 0 ? ` (${stale.join(', ')} rebuilt for it)` : '';
+  const built = stale.length > 0 ? ` (${stale.join(', ')} built for it from source)` : '';
   return { ok: true, line: `runtime: npm scripts run on ${runtime}${built}${npmNote}` };
 }
 

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, existsSyn
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NATIVE_PROBES, checkInstall, loadFault, nativeModules } from './check-install.mjs';
+import { NATIVE_MODULES, checkInstall, loadFault, nativeModules } from './check-install.mjs';
 import { isSupported, pinnedRuntime, readPackageJson, unsupportedNodeLine } from './node-support.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -52,7 +52,7 @@ describe('the pinned runtime', () => {
     };
     walk(join(root, 'node_modules'), 0);
     expect(nested).toEqual([]);
-    expect(nativeModules(root).sort()).toEqual(Object.keys(NATIVE_PROBES).sort());
+    expect(nativeModules(root).sort()).toEqual(Object.keys(NATIVE_MODULES).sort());
   });
 });
 
@@ -141,13 +141,14 @@ describe('the install check', () => {
     );
   });
 
-  it.skipIf(!machineNode)('sees that a native module built for the pinned runtime does not load in the machine Node.js', () => {
-    const dir = join(root, 'node_modules', 'better-sqlite3');
-    expect(loadFault(pinnedBin, dir, NATIVE_PROBES['better-sqlite3'])).toBeNull();
-    expect(loadFault(machineNode!.path, dir, NATIVE_PROBES['better-sqlite3'])).toMatch(
-      /NODE_MODULE_VERSION \d+\. This version of Node\.js requires/,
-    );
-  });
+  it.skipIf(!machineNode || isSupported(machineNode.version, pkg))(
+    'sees that better-sqlite3 loads in the pinned runtime, not in an unsupported Node.js',
+    () => {
+      const dir = join(root, 'node_modules', 'better-sqlite3');
+      expect(loadFault(pinnedBin, dir, NATIVE_MODULES['better-sqlite3'].probe)).toBeNull();
+      expect(loadFault(machineNode!.path, dir, NATIVE_MODULES['better-sqlite3'].probe)).toMatch(/crashes the process|Error/);
+    },
+  );
 });
 
 describe('start-up on an unsupported Node.js', () => {
