@@ -58,19 +58,26 @@ describe('the pinned runtime', () => {
 
 describe('npm scripts started from a shell', () => {
   // Every Node.js process a script starts appends its version and entry to a
-  // log, and stops at once unless it only launches others (npm, npx, tsx).
+  // log, and stops at once unless it only launches others (npm, npx, tsx, and
+  // the PostgreSQL wrapper, here told to use a database it is given instead of
+  // starting one).
   const probe = join(tmp, 'probe.cjs');
   writeFileSync(
     probe,
     `const entry = process.argv[1] || '';
 require('node:fs').appendFileSync(process.env.RUNTIME_PROBE_LOG, process.version + ' ' + entry + '\\n');
-if (!/[\\\\/](npm|npx)(-cli\\.js)?$|[\\\\/]tsx([\\\\/]dist[\\\\/]cli\\.mjs)?$/.test(entry)) process.exit(0);
+if (!/[\\\\/](npm|npx)(-cli\\.js)?$|[\\\\/]tsx([\\\\/]dist[\\\\/]cli\\.mjs)?$|with-postgres\\.mjs$/.test(entry)) process.exit(0);
 `,
   );
   const runScript = (script: string) => {
     const log = join(tmp, `${script.replace(/\W/g, '_')}.log`);
     writeFileSync(log, '');
-    const env = { ...shellEnv(), RUNTIME_PROBE_LOG: log, NODE_OPTIONS: `--require ${probe}` };
+    const env = {
+      ...shellEnv(),
+      RUNTIME_PROBE_LOG: log,
+      NODE_OPTIONS: `--require ${probe}`,
+      TALLYRA_TEST_DATABASE_URL: 'postgres://unused',
+    };
     const run = spawnSync('npm', ['run', '--silent', script], { cwd: root, env, encoding: 'utf8', timeout: 60_000 });
     const lines = readFileSync(log, 'utf8').trim().split('\n').filter(Boolean);
     return { status: run.status, tools: lines.filter((l) => !/[\\/](npm|npx)(-cli\.js)?$/.test(l)) };
@@ -80,6 +87,8 @@ if (!/[\\\\/](npm|npx)(-cli\\.js)?$|[\\\\/]tsx([\\\\/]dist[\\\\/]cli\\.mjs)?$/.t
     server: /server\/main\.ts$/,
     admin: /server\/admin\/cli\.ts$/,
     'test:unit': /vitest/,
+    'test:postgres': /vitest/,
+    'test:suites': /playwright/,
     'test:e2e': /playwright/,
     test: /playwright/,
   };
