@@ -69,8 +69,8 @@ require('node:fs').appendFileSync(process.env.RUNTIME_PROBE_LOG, process.version
 if (!/[\\\\/](npm|npx)(-cli\\.js)?$|[\\\\/]tsx([\\\\/]dist[\\\\/]cli\\.mjs)?$|with-postgres\\.mjs$/.test(entry)) process.exit(0);
 `,
   );
-  const runScript = (script: string) => {
-    const log = join(tmp, `${script.replace(/\W/g, '_')}.log`);
+  const runProbed = (command: string, args: string[]) => {
+    const log = join(tmp, `${args.join('_').replace(/\W/g, '_')}.log`);
     writeFileSync(log, '');
     const env = {
       ...shellEnv(),
@@ -78,7 +78,7 @@ if (!/[\\\\/](npm|npx)(-cli\\.js)?$|[\\\\/]tsx([\\\\/]dist[\\\\/]cli\\.mjs)?$|wi
       NODE_OPTIONS: `--require ${probe}`,
       TALLYRA_TEST_DATABASE_URL: 'postgres://unused',
     };
-    const run = spawnSync('npm', ['run', '--silent', script], { cwd: root, env, encoding: 'utf8', timeout: 60_000 });
+    const run = spawnSync(command, args, { cwd: root, env, encoding: 'utf8', timeout: 60_000 });
     const lines = readFileSync(log, 'utf8').trim().split('\n').filter(Boolean);
     return { status: run.status, tools: lines.filter((l) => !/[\\/](npm|npx)(-cli\.js)?$/.test(l)) };
   };
@@ -96,7 +96,7 @@ if (!/[\\\\/](npm|npx)(-cli\\.js)?$|[\\\\/]tsx([\\\\/]dist[\\\\/]cli\\.mjs)?$|wi
   it.each(Object.keys(readPackageJson().scripts ?? {}).filter((s) => s !== 'postinstall'))(
     'npm run %s runs on the pinned runtime',
     (script) => {
-      const { status, tools } = runScript(script);
+      const { status, tools } = runProbed('npm', ['run', '--silent', script]);
       expect(status).toBe(0);
       expect(tools.length).toBeGreaterThan(0);
       for (const line of tools) expect(line).toMatch(new RegExp(`^v${pinned.version.replace(/\./g, '\\.')} `));
@@ -104,6 +104,13 @@ if (!/[\\\\/](npm|npx)(-cli\\.js)?$|[\\\\/]tsx([\\\\/]dist[\\\\/]cli\\.mjs)?$|wi
     },
     90_000,
   );
+
+  it('npx cap, the Capacitor CLI (which needs Node 22 or newer), runs on the pinned runtime', () => {
+    const { tools } = runProbed('npx', ['cap', '--version']);
+    expect(tools).toEqual([expect.stringMatching(new RegExp(`^v${pinned.version.replace(/\./g, '\\.')} .*[\\/]cap$`))]);
+    const run = spawnSync('npx', ['cap', '--version'], { cwd: root, env: shellEnv(), encoding: 'utf8' });
+    expect([run.status, run.stdout.trim()]).toEqual([0, expect.stringMatching(/^8\.\d+\.\d+$/)]);
+  });
 });
 
 describe('the install check', () => {
