@@ -1,9 +1,9 @@
 // The project's postinstall, after every npm install and npm ci. It runs on the
 // Node.js that runs npm (so that it can report a broken runtime), and checks
 // that the pinned runtime package is whole and runs, then that every native
-// module loads in it. A module built for another Node.js (the machine's own, or
-// the previously pinned version) is rebuilt against the runtime's headers. Any
-// fault prints one line and fails the install.
+// module loads in it. A module that does not (its prebuilt addon does not fit,
+// or it was built for another Node.js) is built from source against the
+// runtime's headers. Any fault prints one line and fails the install.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -27,7 +27,7 @@ export function runtimeFault(/** @type {string} */ root, /** @type {{ name: stri
   return null;
 }
 
-/** Packages directly under node_modules (scoped ones too) that npm builds with node-gyp. */
+/** Packages directly under node_modules (scoped ones too) that carry a node-gyp build (binding.gyp). */
 export function nativeModules(/** @type {string} */ root) {
   const top = join(root, 'node_modules');
   if (!existsSync(top)) return [];
