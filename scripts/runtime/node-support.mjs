@@ -40,7 +40,7 @@ export function unsupportedNodeLine(version = process.version, pkg = readPackage
   if (isSupported(version, pkg)) return null;
   const pinned = pinnedRuntime(pkg);
   const remedy = pinned
-    ? `start it with npm (npm start, npm run server, npm run admin), which runs it on ${pinned.spec} from npm install`
+    ? `start it through npm (npm start, npm run server, npm run admin) once npm install has brought ${pinned.spec}`
     : 'install Node.js 24 LTS or newer';
   return `Tallyra needs Node.js ${pkg.engines?.node} but this is Node.js ${version} (${process.execPath}): ${remedy}.`;
 }

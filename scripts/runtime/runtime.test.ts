@@ -191,7 +191,7 @@ describe('start-up on an unsupported Node.js', () => {
       expect(run.status).toBe(1);
       expect(run.stdout).toBe('');
       expect(run.stderr).toBe(
-        `Tallyra needs Node.js ${pkg.engines!.node} but this is Node.js ${machineNode!.version} (${machineNode!.path}): start it with npm (npm start, npm run server, npm run admin), which runs it on ${pinned.spec} from npm install.\n`,
+        `Tallyra needs Node.js ${pkg.engines!.node} but this is Node.js ${machineNode!.version} (${machineNode!.path}): start it through npm (npm start, npm run server, npm run admin) once npm install has brought ${pinned.spec}.\n`,
       );
     },
   );
