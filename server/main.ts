@@ -8,7 +8,7 @@ import { buildServer } from './app';
 import { createLogger } from './http/logging';
 import { ensureMediaFolders } from './media/media-names';
 import { openRepo } from './repo/open-repo';
-import { seedWhenEmpty } from './runtime/first-start';
+import { demoWanted, seedWhenEmpty } from './runtime/first-start';
 import { runtimeOptions } from './runtime/runtime-options';
 import { loadServerSecret } from './runtime/server-secret';
 
@@ -19,7 +19,8 @@ async function main() {
   const logger = createLogger(opts.logLevel);
   const secret = loadServerSecret(opts.dataDir);
   const repo = await openRepo(opts);
-  await seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`));
+  const demo = demoWanted(settings, process.argv.slice(2));
+  await seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`), demo);
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');
@@ -32,7 +33,7 @@ async function main() {
     logger,
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
-    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`],
+    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 
   closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
