@@ -28,7 +28,7 @@ function readCount(value: unknown): Reading {
 const sameId = (sent: unknown, id: number) => sent === id || sent === String(id);
 
 /** The tally to store, or the message that tells the witness what is wrong. */
-export function checkTally(input: TallyInput, pairs: CandidatePair[]): { tally: Tally } | { pesan: string } {
+export function checkTally(input: TallyInput, pairs: readonly CandidatePair[]): { tally: Tally } | { pesan: string } {
   if (input.idcalon.length !== pairs.length || input.suara.length !== pairs.length) {
     return { pesan: MESSAGES.pairsMismatch };
   }

@@ -20,7 +20,7 @@ export async function doLogin(ctx: ExchangeContext, p: LoginPayload, address: st
   ctx.limits.succeeded(codeKey);
 
   const { station } = found;
-  if (p.alert !== 1 && (await ctx.repo.hasActiveSession(station.id))) return [{ alert: MESSAGES.otherDevice }];
+  if (p.alert !== 1 && found.hasActiveSession) return [{ alert: MESSAGES.otherDevice }];
 
   const token = newSessionToken();
   await ctx.repo.startSession(station.id, tokenHash(token), ctx.clock.now());

@@ -22,6 +22,8 @@ export interface StationCredentials {
   station: Station;
   /** Keyed hash of the coordinator code's digest. */
   korsaHash: string;
+  /** Whether a device is signed in for the station now. */
+  hasActiveSession: boolean;
 }
 
 export interface CandidatePair {
@@ -112,7 +114,8 @@ export interface Repo {
   stationById(id: number): Promise<Station | null>;
   stationByPublicId(publicId: string): Promise<Station | null>;
   listStations(): Promise<Station[]>;
-  candidatesOf(regionId: number): Promise<CandidatePair[]>;
+  /** Shared copies that callers cannot change. */
+  candidatesOf(regionId: number): Promise<readonly CandidatePair[]>;
 
   announcements(): Promise<readonly Announcement[]>;
   addAnnouncement(a: Announcement): Promise<void>;

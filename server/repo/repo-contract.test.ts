@@ -60,8 +60,10 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
 
   it.skipIf(!available)('keeps one active session per station', async () => {
     const s = (await repo.stationByCodeHash('kode-1'))!.station;
+    expect((await repo.stationByCodeHash('kode-1'))?.hasActiveSession).toBe(false);
     await repo.startSession(s.id, 'h1', 1);
     await repo.startSession(s.id, 'h2', 2);
+    expect((await repo.stationByCodeHash('kode-1'))?.hasActiveSession).toBe(true);
     expect(await repo.sessionStation('h1')).toBeNull();
     expect(await repo.sessionStation('h2')).toBe(s.id);
     expect(await repo.activeSession('h1')).toBeNull();
@@ -122,6 +124,35 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
     expect((await repo.activeSession('h4'))?.state).toEqual({ requiredVersion: '2.1.0', photoStageOpen: true });
     await repo.setPhotoStage(false);
     expect((await repo.activeSession('h4'))?.state).toEqual({ requiredVersion: '2.1.0', photoStageOpen: false });
+  });
+
+  it.skipIf(!available)('sees changes made through another connection within a second', async () => {
+    const other = await store.open();
+    try {
+      const region = (await repo.stationByCodeHash('kode-1'))!.station.regionId;
+      expect(await repo.candidatesOf(region)).toHaveLength(2);
+      expect(await repo.announcements()).toHaveLength(1);
+      await other.setPhotoStage(true);
+      await other.setRequiredVersion('3.0.0');
+      await other.clearAnnouncements();
+      await other.importElection({
+        candidates: [{ region: 'R', nomor: 3, namaWali: 'W3', namaWakil: 'V3', gambar: '3.png' }],
+        stations: [],
+        announcements: [],
+      });
+      const sent = Date.now();
+      const seen = async () =>
+        (await repo.state()).photoStageOpen &&
+        (await repo.state()).requiredVersion === '3.0.0' &&
+        (await repo.announcements()).length === 0 &&
+        (await repo.candidatesOf(region)).length === 3;
+      while (!(await seen())) {
+        expect(Date.now() - sent).toBeLessThan(1000);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it.skipIf(!available)('keeps what it stored over a reopen', async () => {

@@ -2,6 +2,7 @@
 // multi-statement write is here, as a work (see work.ts). A store subclass
 // says only how a work runs: how it executes a statement and how it makes a
 // write whole and durable.
+import { randomUUID } from 'node:crypto';
 import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
 import type {
   Announcement,
@@ -17,7 +18,17 @@ import type {
 } from './definitions';
 import type { ElectionView } from './election-cache';
 import { sql, type Dialect, type Sql } from './sql';
-import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
+import {
+  activeSessionQuery,
+  STATE_COLUMNS,
+  STATION_COLUMNS,
+  STATION_FIELDS,
+  STATION_FROM,
+  toState,
+  toStation,
+  type StateRow,
+  type StationRow,
+} from './station-row';
 import { changes, first, rows, type Work } from './work';
 
 interface PhotoRow {
@@ -36,23 +47,24 @@ export abstract class SqlRepo implements Repo {
   protected abstract read<T>(work: Work<T>): Promise<T>;
   /** Runs a small write as one whole; resolves once it is durable. */
   protected abstract write<T>(work: Work<T>): Promise<T>;
+  /** Runs a write of one statement; resolves with the rows it changed once it is durable. */
+  protected abstract writeOne(statement: Sql): Promise<number>;
   /** Runs a large write (an import) in a transaction of its own. */
   protected abstract bulk<T>(work: Work<T>): Promise<T>;
-  /** Told inside every write that changes the election state or the announcements. */
-  protected electionChanged(): void {}
+  /** Told inside every write that changes the election state, the announcements or the catalogue. */
+  protected electionChanged(): void {
+    this.pairs.generation++;
+    this.pairs.byRegion.clear();
+  }
   /** The election state and announcements in force; a store may keep them between changes. */
   protected electionView(): Promise<ElectionView> {
     return this.read(this.loadElection());
   }
-  /** Whether `activeSession` takes the state from electionView() instead of reading it with the session. */
-  protected abstract readonly keepsElection: boolean;
-  /** Appended to a SELECT that must lock the rows it reads until the transaction ends. */
-  protected abstract readonly forUpdate: Sql;
 
   protected *loadElection(): Work<ElectionView> {
-    const state = toState((yield* first<StateRow>(sql`SELECT ${STATE_COLUMNS}`))!);
+    const row = (yield* first<StateRow>(sql`SELECT ${STATE_COLUMNS}`))!;
     const announcements = yield* rows<Announcement>(sql`SELECT judul, info FROM announcements ORDER BY id`);
-    return { state, announcements };
+    return { state: toState(row), announcements, catalogue: row.catalogue_version };
   }
 
   async isEmpty() {
@@ -85,6 +97,7 @@ export abstract class SqlRepo implements Repo {
           ${s.kodeHash}, ${s.korsaHash})`;
     }
     for (const a of data.announcements) yield sql`INSERT INTO announcements (judul, info) VALUES (${a.judul}, ${a.info})`;
+    yield this.metaValue('catalogue_version', randomUUID());
   }
 
   async regionPairCounts() {
@@ -96,28 +109,58 @@ export abstract class SqlRepo implements Repo {
     return new Map(found.map((r) => [r.name, Number(r.n)]));
   }
 
-  private async oneStation(where: Sql): Promise<StationCredentials | null> {
+  async stationByCodeHash(kodeHash: string): Promise<StationCredentials | null> {
+    // The sign-in reads whether a device is signed in already with the station, in the same statement.
+    const row = await this.read(
+      first<StationRow & { active: unknown }>(
+        sql`SELECT ${STATION_FIELDS},
+          EXISTS (SELECT 1 FROM sessions x WHERE x.station_id = s.id AND x.ended_at IS NULL) AS active
+        ${STATION_FROM} WHERE s.kode_hash = ${kodeHash}`,
+      ),
+    );
+    return row ? { station: toStation(row), korsaHash: row.korsa_hash, hasActiveSession: Boolean(row.active) } : null;
+  }
+
+  private async oneStation(where: Sql): Promise<Station | null> {
     const row = await this.read(first<StationRow>(sql`SELECT ${STATION_COLUMNS} WHERE ${where}`));
-    return row ? { station: toStation(row), korsaHash: row.korsa_hash } : null;
+    return row ? toStation(row) : null;
   }
 
-  stationByCodeHash(kodeHash: string) {
-    return this.oneStation(sql`s.kode_hash = ${kodeHash}`);
+  stationById(id: number) {
+    return this.oneStation(sql`s.id = ${id}`);
   }
 
-  async stationById(id: number): Promise<Station | null> {
-    return (await this.oneStation(sql`s.id = ${id}`))?.station ?? null;
-  }
-
-  async stationByPublicId(publicId: string): Promise<Station | null> {
-    return (await this.oneStation(sql`s.public_id = ${publicId}`))?.station ?? null;
+  stationByPublicId(publicId: string) {
+    return this.oneStation(sql`s.public_id = ${publicId}`);
   }
 
   async listStations() {
     return (await this.read(rows<StationRow>(sql`SELECT ${STATION_COLUMNS} ORDER BY s.id`))).map(toStation);
   }
 
-  async candidatesOf(regionId: number): Promise<CandidatePair[]> {
+  /**
+   * Candidate pairs change only with an import, which changes the catalogue
+   * version of the election view: they are kept until the view shows another
+   * version (so as fresh as the view itself) or this process imports.
+   */
+  private readonly pairs = { catalogue: null as string | null, generation: 0, byRegion: new Map<number, readonly CandidatePair[]>() };
+
+  async candidatesOf(regionId: number): Promise<readonly CandidatePair[]> {
+    const { catalogue } = await this.electionView();
+    const kept = this.pairs;
+    if (kept.catalogue !== catalogue) {
+      kept.catalogue = catalogue;
+      kept.byRegion.clear();
+    }
+    const known = kept.byRegion.get(regionId);
+    if (known) return known;
+    const generation = kept.generation;
+    const pairs = Object.freeze((await this.readCandidates(regionId)).map((p) => Object.freeze(p)));
+    if (generation === kept.generation && kept.catalogue === catalogue) kept.byRegion.set(regionId, pairs);
+    return pairs;
+  }
+
+  private async readCandidates(regionId: number): Promise<CandidatePair[]> {
     const found = await this.read(
       rows<{ id: number | string; nomor: number; nama_wali: string; nama_wakil: string; gambar: string }>(
         sql`SELECT id, nomor, nama_wali, nama_wakil, gambar FROM candidates WHERE region_id = ${regionId} ORDER BY nomor`,
@@ -144,6 +187,8 @@ export abstract class SqlRepo implements Repo {
 
   private async electionWrite(statement: Sql) {
     await this.write(this.electionChange(statement));
+    // Also after the commit: a read that began during the write may have kept what was before.
+    this.electionChanged();
   }
 
   private *electionChange(statement: Sql): Work<void> {
@@ -151,10 +196,12 @@ export abstract class SqlRepo implements Repo {
     yield statement;
   }
 
+  private metaValue(key: string, value: string) {
+    return sql`INSERT INTO meta (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
+  }
+
   private setMeta(key: string, value: string) {
-    return this.electionWrite(
-      sql`INSERT INTO meta (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-    );
+    return this.electionWrite(this.metaValue(key, value));
   }
 
   async setRequiredVersion(version: string) {
@@ -173,9 +220,12 @@ export abstract class SqlRepo implements Repo {
     await this.write(this.startSessionWork(stationId, tokenHash, now));
   }
 
+  // The three writes below take several statements. The embedded store runs
+  // them as they are, one write at a time; the PostgreSQL store, where writes
+  // run side by side, overrides them with the functions of migration 003,
+  // which also lock the station first.
+
   private *startSessionWork(stationId: number, tokenHash: string, now: number): Work<void> {
-    // Serialises sign-ins of one station, so exactly one session stays active.
-    yield sql`SELECT id FROM stations WHERE id = ${stationId}${this.forUpdate}`;
     yield sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${stationId} AND ended_at IS NULL`;
     yield sql`INSERT INTO sessions (token_hash, station_id, started_at) VALUES (${tokenHash}, ${stationId}, ${now})`;
   }
@@ -188,27 +238,21 @@ export abstract class SqlRepo implements Repo {
   }
 
   async activeSession(tokenHash: string) {
-    if (this.keepsElection) {
-      const row = await this.read(first<StationRow>(activeSessionQuery(tokenHash)));
-      return row ? { station: toStation(row), state: (await this.electionView()).state } : null;
-    }
-    const row = await this.read(first<StationRow & StateRow>(activeSessionQuery(tokenHash, STATE_COLUMNS)));
-    return row ? { station: toStation(row), state: toState(row) } : null;
+    const row = await this.read(first<StationRow>(activeSessionQuery(tokenHash)));
+    return row ? { station: toStation(row), state: (await this.electionView()).state } : null;
   }
 
   async endSession(tokenHash: string, now: number) {
-    await this.write(changes(sql`UPDATE sessions SET ended_at = ${now} WHERE token_hash = ${tokenHash} AND ended_at IS NULL`));
+    await this.writeOne(sql`UPDATE sessions SET ended_at = ${now} WHERE token_hash = ${tokenHash} AND ended_at IS NULL`);
   }
 
   endStationSessions(stationId: number, now: number) {
-    return this.write(changes(sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${stationId} AND ended_at IS NULL`));
+    return this.writeOne(sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${stationId} AND ended_at IS NULL`);
   }
 
   async rememberTimeValue(value: string, at: number) {
-    await this.write(
-      changes(sql`INSERT INTO time_values (value, issued_at) VALUES (${value}, ${at})
-        ON CONFLICT (value) DO UPDATE SET issued_at = excluded.issued_at WHERE excluded.issued_at > time_values.issued_at`),
-    );
+    await this.writeOne(sql`INSERT INTO time_values (value, issued_at) VALUES (${value}, ${at})
+      ON CONFLICT (value) DO UPDATE SET issued_at = excluded.issued_at WHERE excluded.issued_at > time_values.issued_at`);
   }
 
   async timeValuesSince(at: number) {
@@ -264,8 +308,6 @@ export abstract class SqlRepo implements Repo {
   }
 
   private *recordPhotoWork(stationId: number, act: ActionCode, fileName: string, size: number, now: number): Work<void> {
-    // Serialises the uploads of one station, so the count below sees every earlier one.
-    yield sql`SELECT id FROM stations WHERE id = ${stationId}${this.forUpdate}`;
     const upload = yield* first<{ id: number | string }>(
       sql`INSERT INTO photo_uploads (station_id, act, file_name, size, uploaded_at)
         VALUES (${stationId}, ${act}, ${fileName}, ${size}, ${now}) RETURNING id`,

@@ -8,15 +8,12 @@ import Database from 'better-sqlite3';
 import { ElectionCache, type ElectionView } from './election-cache';
 import { GroupCommit } from './group-commit';
 import { migrate } from './migrations/migrate';
-import { Script, sql, type Sql } from './sql';
+import { Script, type Sql } from './sql';
 import { SqlRepo } from './sql-repo';
 import { runSync, type Outcome, type Work } from './work';
 
 export class SqliteRepo extends SqlRepo {
   readonly kind = 'sqlite' as const;
-  protected readonly keepsElection = true;
-  // Writes take the whole file, so a row is never changed under a write.
-  protected readonly forUpdate = sql``;
   private readonly db: Database.Database;
   private readonly writes: GroupCommit;
   private readonly election: ElectionCache;
@@ -73,11 +70,16 @@ export class SqliteRepo extends SqlRepo {
     return this.writes.run(() => this.run(work));
   }
 
+  protected writeOne(statement: Sql): Promise<number> {
+    return this.writes.run(() => this.execute(statement).changes);
+  }
+
   protected async bulk<T>(work: Work<T>): Promise<T> {
     return this.db.transaction(() => this.run(work)).immediate();
   }
 
   protected override electionChanged() {
+    super.electionChanged();
     this.election.drop();
   }
 
