@@ -1,15 +1,17 @@
 // The listening entry of the reference server: npm run server (npm start
-// builds the app first). Shuts down cleanly on SIGTERM and SIGINT.
+// builds the app first), or with --workers N that many processes on one port
+// (runtime/workers.ts). Shuts down cleanly on SIGTERM and SIGINT.
 import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
 import { createLogger } from './http/logging';
 import { ensureMediaFolders } from './media/media-names';
-import { openRepo } from './repo/open-repo';
+import { DatabaseUnreachable, openRepo } from './repo/open-repo';
 import { seedWhenEmpty } from './runtime/first-start';
 import { runtimeOptions } from './runtime/runtime-options';
 import { loadServerSecret } from './runtime/server-secret';
+import { isWorkerProcess, runWorkers, START_REFUSED } from './runtime/workers';
 
 async function main() {
   const opts = runtimeOptions(process.argv.slice(2), process.env);
@@ -17,8 +19,12 @@ async function main() {
   ensureMediaFolders(opts.mediaDir);
   const logger = createLogger(opts.logLevel);
   const secret = loadServerSecret(opts.dataDir);
-  const repo = await openRepo(opts);
-  await seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`));
+  const repo = await openRepo({
+    ...opts,
+    onConnectionFault: (err) => logger.warn({ fault: err.message }, 'a database connection failed; it is replaced when next needed'),
+  });
+  // Of the processes that start together on one database, one sets up the demo.
+  await repo.underStartLock(() => seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`)));
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');
@@ -44,7 +50,20 @@ async function main() {
   await app.listen({ port: opts.port, host: opts.host });
 }
 
-main().catch((e) => {
-  process.stderr.write(`tallyra server: ${(e as Error).message}\n`);
-  process.exit(1);
-});
+async function start() {
+  const opts = runtimeOptions(process.argv.slice(2), process.env);
+  if (opts.workers === 1 || isWorkerProcess()) return main();
+  // Settings and the database are checked, and the schema brought up to date, once before the processes start.
+  loadSettings(settingsPath());
+  await (await openRepo({ ...opts, poolSize: 2 })).close();
+  runWorkers(opts.workers, (line) => process.stderr.write(`${line}\n`));
+}
+
+Promise.resolve()
+  .then(start)
+  .catch((e) => {
+    process.stderr.write(`tallyra server: ${(e as Error).message}\n`);
+    // One of several processes that finds the database away is started again
+    // after a pause; one refused for a bad setting stops them all.
+    process.exit(isWorkerProcess() && !(e instanceof DatabaseUnreachable) ? START_REFUSED : 1);
+  });

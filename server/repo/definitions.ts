@@ -162,5 +162,11 @@ export interface Repo {
   /** Every upload ever recorded for the station, oldest first. */
   photoHistoryOf(stationId: number): Promise<PhotoRecord[]>;
 
+  /**
+   * Runs `work` while holding the store's start-up lock: of the processes
+   * that start together on one database, one at a time (the demo seeding).
+   */
+  underStartLock<T>(work: () => Promise<T>): Promise<T>;
+
   close(): Promise<void>;
 }

@@ -18,8 +18,9 @@ import { sql, type Sql } from './sql';
 import { SqlRepo } from './sql-repo';
 import { runAsync, type Outcome, type Work } from './work';
 
-/** Any number that identifies this schema's migration lock. */
+/** Any numbers that identify this schema's migration lock and start-up lock. */
 const SCHEMA_LOCK = 7_204_311;
+const START_LOCK = 7_204_312;
 
 export const DEFAULT_POOL_SIZE = 10;
 
@@ -125,6 +126,22 @@ export class PostgresRepo extends SqlRepo {
 
   override async recordPhoto(stationId: number, act: ActionCode, fileName: string, size: number, now: number) {
     await this.writeOne(sql`SELECT tallyra_record_photo(${stationId}, ${act}, ${fileName}, ${size}, ${now}, ${ACTION_CODES.length})`);
+  }
+
+  override async underStartLock<T>(work: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
+      try {
+        return await work();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]).catch((e: Error) => (broken = e));
+      }
+    } finally {
+      // A session lock that could not be given back goes with its connection.
+      client.release(broken);
+    }
   }
 
   async close() {

@@ -333,5 +333,10 @@ export abstract class SqlRepo implements Repo {
     return found.map(toPhoto);
   }
 
+  /** The embedded store has one server process: nothing to wait for. */
+  underStartLock<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
   abstract close(): Promise<void>;
 }
