@@ -2,8 +2,7 @@
 // `npm run server` as it runs in production (node with tsx), each on a port of
 // its own or, with --workers, several behind one port; and an exchange client
 // that talks to one over HTTP.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Settings } from '../../config/settings-rules.js';
