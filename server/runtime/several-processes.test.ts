@@ -111,20 +111,46 @@ describe.skipIf(!run)('three server processes on one database', () => {
     const everyProcess = (check: (value: any) => boolean) => async () =>
       (await Promise.all(clients.map((c) => c.screen('getDataInfo', session)))).every((r) => check(r.value));
 
-    await until('the stage open everywhere', 2000, everyProcess((v) => v.status_upload_gambar === 1));
+    await until(
+      'the stage open everywhere',
+      2000,
+      everyProcess((v) => v.status_upload_gambar === 1),
+    );
     let changed = Date.now();
     await repo.setPhotoStage(false);
-    expect((await until('the stage closed', 1000, everyProcess((v) => v.status_upload_gambar === 0))) - changed).toBeLessThan(1000);
+    expect(
+      (await until(
+        'the stage closed',
+        1000,
+        everyProcess((v) => v.status_upload_gambar === 0),
+      )) - changed,
+    ).toBeLessThan(1000);
 
     changed = Date.now();
     await repo.setRequiredVersion('2.0.1');
-    expect((await until('the new version', 1000, everyProcess((v) => v.update === 1))) - changed).toBeLessThan(1000);
+    expect(
+      (await until(
+        'the new version',
+        1000,
+        everyProcess((v) => v.update === 1),
+      )) - changed,
+    ).toBeLessThan(1000);
     await repo.setRequiredVersion('2.0.0');
-    await until('the old version', 1000, everyProcess((v) => 'dataTPS' in v));
+    await until(
+      'the old version',
+      1000,
+      everyProcess((v) => 'dataTPS' in v),
+    );
 
     changed = Date.now();
     await repo.endStationSessions((await repo.stationByPublicId(session.idTps))!.id, Date.now());
-    expect((await until('the session ended', 1000, everyProcess((v) => typeof v.log_out === 'string'))) - changed).toBeLessThan(1000);
+    expect(
+      (await until(
+        'the session ended',
+        1000,
+        everyProcess((v) => typeof v.log_out === 'string'),
+      )) - changed,
+    ).toBeLessThan(1000);
     await repo.setPhotoStage(true);
   }, 30_000);
 });
@@ -185,7 +211,12 @@ describe.skipIf(!run || !postgresBinaries())('a load on --workers 3 while one pr
         await pause();
         await attempt(async () => {
           client.timeValue = time.slice(0, 10);
-          const reply = await client.vote(session, { suara: [String(n), '2'], idcalon: election.pairs, badsuara: '0', suaratot: String(n + 2) });
+          const reply = await client.vote(session, {
+            suara: [String(n), '2'],
+            idcalon: election.pairs,
+            badsuara: '0',
+            suaratot: String(n + 2),
+          });
           const record = reply.value?.[0];
           if (record?.info === MESSAGES.tallyStored) acknowledged.set(station.idTps, String(n));
           return record?.info ?? record?.pesan;
