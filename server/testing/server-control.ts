@@ -9,9 +9,9 @@ import { buildServer, type TallyraServer } from '../app';
 import type { Clock } from '../domain/clock';
 import { evidenceDir } from '../media/media-names';
 import type { Repo } from '../repo/definitions';
-import { SqliteRepo } from '../repo/sqlite-repo';
 import { storeDrawnPortrait } from '../seed/candidate-picture';
 import { issueStation } from '../seed/issue-station';
+import { serverTestStore } from './test-stores';
 
 export interface TestStation {
   kodeTps: string;
@@ -69,7 +69,8 @@ export async function startControlledServer(opts: {
   const ownsDir = !opts.dataDir;
   const mediaDir = join(dataDir, 'media');
   const secret = Buffer.alloc(32, 7);
-  const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
+  // On PostgreSQL with TALLYRA_TEST_STORE=postgres; a server started again on a folder opens the store of the first.
+  const { repo, cleanup } = await serverTestStore(dataDir);
   const app = buildServer({
     settings: opts.settings,
     repo,
@@ -151,6 +152,7 @@ export async function startControlledServer(opts: {
     async close() {
       await app.close();
       await repo.close();
+      await cleanup();
       if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
