@@ -1,4 +1,4 @@
-// The eight benchmarks, in figure order. Each loads its code only when it runs,
+// The benchmarks, in figure order. Each loads its code only when it runs,
 // so one whose part of the system is missing does not stop the others.
 import type { BenchContext, Benchmark, RowInput } from './core/figure';
 
@@ -72,5 +72,21 @@ export const benchmarks: Benchmark[] = [
     title: '450 KB photo uploads',
     limitMs: 8 * MINUTE,
     run: lazy(() => import('./server/photos')),
+  },
+  {
+    name: 'scale-out',
+    figure: 9,
+    groups: ['scale'],
+    title: 'Scale-out: doLogin, getDataInfo, insertVote and uploads with 1 and 4 processes on one PostgreSQL',
+    limitMs: 12 * MINUTE,
+    run: lazy(() => import('./scale/scale-out')),
+  },
+  {
+    name: 'per-process',
+    figure: 10,
+    groups: ['scale'],
+    title: 'Per-process cost: one process on PostgreSQL against one on SQLite',
+    limitMs: 12 * MINUTE,
+    run: lazy(() => import('./scale/per-process')),
   },
 ];

@@ -4,13 +4,13 @@
 // that talks to one over HTTP.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Settings } from '../../config/settings-rules.js';
 import type { TallyraServer } from '../app';
 import { EnvelopeCipher } from '../exchange/cipher';
 import { ExchangeClient } from './exchange-client';
 
-const ROOT = join(__dirname, '..', '..');
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface ServerProcess {
   origin: string;
