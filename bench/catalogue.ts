@@ -89,4 +89,12 @@ export const benchmarks: Benchmark[] = [
     limitMs: 12 * MINUTE,
     run: lazy(() => import('./scale/per-process')),
   },
+  {
+    name: 'count-night',
+    figure: 11,
+    groups: ['scale'],
+    title: 'Count night: 20,000 stations replayed (peak 3× the mean) on 4 processes and one PostgreSQL',
+    limitMs: 15 * MINUTE,
+    run: lazy(() => import('./scale/count-night')),
+  },
 ];
