@@ -7,7 +7,7 @@ import { Agent, request } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadSettings, type Settings } from '../../config/settings-rules.js';
+import { loadSettings } from '../../config/settings-rules.js';
 import { ACTION_CODES } from '../../server/domain/action-codes';
 import { tambahToken, voteToken } from '../../server/exchange/query-tokens';
 import type { BenchContext, RowInput } from '../core/figure';
@@ -34,7 +34,9 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const store = await postgresStore('count-night');
   const election = await seedElection(store.repo, stations);
   const server = await startDeployment(store, PROCESSES);
-  const photo = readFileSync(makePhotoOfSize(join(tmpdir(), 'tallyra-bench-photos'), { seed: 12, width: 480, height: 640, bytes: PHOTO_BYTES }));
+  const photo = readFileSync(
+    makePhotoOfSize(join(tmpdir(), 'tallyra-bench-photos'), { seed: 12, width: 480, height: 640, bytes: PHOTO_BYTES }),
+  );
   const form = uploadForm(photo);
   const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
   const origin = new URL(server.origin);
@@ -60,7 +62,8 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
       req.on('error', reject);
       req.end(body);
     });
-  const exchange = async (step: Step, path: string, payload: unknown) => envelope.open(await post(step, path, envelope.seal(payload), TEXT_HEADERS));
+  const exchange = async (step: Step, path: string, payload: unknown) =>
+    envelope.open(await post(step, path, envelope.seal(payload), TEXT_HEADERS));
 
   const witness = async (s: SeededStation, n: number) => {
     const login = (await exchange('doLogin', operationPath(settings, 'doLogin', settings.login_token), {
@@ -116,17 +119,21 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const requests = STEPS.reduce((a, st) => a + latencies[st].length, 0);
   const condition = `${stations} stations over ${nightSeconds} s (${(requests / elapsed).toFixed(0)} req/s on average), ${PROCESSES} processes, local photo store, ${PHOTO_BYTES / 1024} KB photos`;
   return [
-    ...STEPS.map(
-      (step): RowInput => ({
-        figure: FIGURE,
-        measure: `count night: ${step} p99`,
-        unit: 'ms',
-        samples: [percentile(latencies[step], 99)],
-        target: { kind: 'none' },
-        note: `${latencies[step].length} requests, median ${percentile(latencies[step], 50).toFixed(1)} ms; ${condition}`,
-      }),
-    ),
-    { figure: FIGURE, measure: 'count night: failed requests', unit: 'count', samples: [faults.length], target: { kind: 'at-most', max: 0 } },
+    ...STEPS.map((step): RowInput => ({
+      figure: FIGURE,
+      measure: `count night: ${step} p99`,
+      unit: 'ms',
+      samples: [percentile(latencies[step], 99)],
+      target: { kind: 'none' },
+      note: `${latencies[step].length} requests, median ${percentile(latencies[step], 50).toFixed(1)} ms; ${condition}`,
+    })),
+    {
+      figure: FIGURE,
+      measure: 'count night: failed requests',
+      unit: 'count',
+      samples: [faults.length],
+      target: { kind: 'at-most', max: 0 },
+    },
     {
       figure: FIGURE,
       measure: 'count night: tallies stored',
