@@ -129,19 +129,11 @@ export class PostgresRepo extends SqlRepo {
   }
 
   override async underStartLock<T>(work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
-      try {
-        return await work();
-      } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]).catch((e: Error) => (broken = e));
-      }
-    } finally {
-      // A session lock that could not be given back goes with its connection.
-      client.release(broken);
-    }
+    // A transaction's lock, so that a pooler in transaction mode (PgBouncer) keeps it on one server connection.
+    return this.transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [START_LOCK]);
+      return work();
+    });
   }
 
   async close() {

@@ -282,19 +282,27 @@ export abstract class SqlRepo implements Repo {
   }
 
   async tallyOf(stationId: number): Promise<StoredTally | null> {
-    return this.read(this.tallyWork(stationId));
-  }
-
-  private *tallyWork(stationId: number): Work<StoredTally | null> {
-    const t = yield* first<{ invalid: number; invalid_text: string; total: number; total_text: string; stored_at: number | string }>(
-      sql`SELECT invalid, invalid_text, total, total_text, stored_at FROM tallies WHERE station_id = ${stationId}`,
+    // One statement: the tally's row once per count, in ballot order.
+    const found = await this.read(
+      rows<{
+        invalid: number;
+        invalid_text: string;
+        total: number;
+        total_text: string;
+        stored_at: number | string;
+        candidate_id: number | string | null;
+        votes: number | null;
+        votes_text: string | null;
+      }>(sql`SELECT t.invalid, t.invalid_text, t.total, t.total_text, t.stored_at, c.candidate_id, c.votes, c.votes_text
+        FROM tallies t LEFT JOIN tally_counts c ON c.station_id = t.station_id
+        WHERE t.station_id = ${stationId} ORDER BY c.position`),
     );
-    if (!t) return null;
-    const counts = yield* rows<{ candidate_id: number | string; votes: number; votes_text: string }>(
-      sql`SELECT candidate_id, votes, votes_text FROM tally_counts WHERE station_id = ${stationId} ORDER BY position`,
-    );
+    if (found.length === 0) return null;
+    const t = found[0];
     return {
-      counts: counts.map((c) => ({ candidateId: Number(c.candidate_id), votes: c.votes, votesText: c.votes_text })),
+      counts: found
+        .filter((c) => c.candidate_id !== null)
+        .map((c) => ({ candidateId: Number(c.candidate_id), votes: c.votes!, votesText: c.votes_text! })),
       invalid: t.invalid,
       invalidText: t.invalid_text,
       total: t.total,
