@@ -34,8 +34,9 @@ export interface PostgresOptions {
 type Queryable = pg.Pool | pg.PoolClient;
 
 const executeOn =
-  (on: Queryable) =>
+  (on: Queryable, counted: () => void = () => {}) =>
   async (statement: Sql): Promise<Outcome> => {
+    counted();
     const result = await on.query(statement.text('postgres'), statement.values as unknown[]);
     return { rows: result.rows as Record<string, unknown>[], changes: result.rowCount ?? 0 };
   };
@@ -43,6 +44,13 @@ const executeOn =
 export class PostgresRepo extends SqlRepo {
   readonly kind = 'postgres' as const;
   private readonly election = new RecentElection(() => this.read(this.loadElection()));
+  private trips = 0;
+  private readonly count = () => void this.trips++;
+
+  /** Statements sent to PostgreSQL since the store opened, each one round trip (for tests and diagnosis). */
+  get roundTrips(): number {
+    return this.trips;
+  }
 
   private constructor(private readonly pool: pg.Pool) {
     super();
@@ -74,6 +82,7 @@ export class PostgresRepo extends SqlRepo {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
+      this.trips += 2;
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
@@ -88,15 +97,15 @@ export class PostgresRepo extends SqlRepo {
   }
 
   protected read<T>(work: Work<T>): Promise<T> {
-    return runAsync(work, executeOn(this.pool));
+    return runAsync(work, executeOn(this.pool, this.count));
   }
 
   protected write<T>(work: Work<T>): Promise<T> {
-    return this.transaction((client) => runAsync(work, executeOn(client)));
+    return this.transaction((client) => runAsync(work, executeOn(client, this.count)));
   }
 
   protected async writeOne(statement: Sql): Promise<number> {
-    return (await executeOn(this.pool)(statement)).changes;
+    return (await executeOn(this.pool, this.count)(statement)).changes;
   }
 
   protected bulk<T>(work: Work<T>): Promise<T> {
@@ -117,7 +126,10 @@ export class PostgresRepo extends SqlRepo {
   }
 
   override async storeTally(stationId: number, tally: Tally, now: number) {
-    const { rows } = await executeOn(this.pool)(
+    const { rows } = await executeOn(
+      this.pool,
+      this.count,
+    )(
       sql`SELECT tallyra_store_tally(${stationId}, ${tally.invalid}, ${tally.invalidText}, ${tally.total}, ${tally.totalText}, ${now},
         ${tally.counts.map((c) => c.candidateId)}, ${tally.counts.map((c) => c.votes)}, ${tally.counts.map((c) => c.votesText)}) AS stored`,
     );
@@ -131,6 +143,7 @@ export class PostgresRepo extends SqlRepo {
   override async underStartLock<T>(work: () => Promise<T>): Promise<T> {
     // A transaction's lock, so that a pooler in transaction mode (PgBouncer) keeps it on one server connection.
     return this.transaction(async (client) => {
+      this.count();
       await client.query('SELECT pg_advisory_xact_lock($1)', [START_LOCK]);
       return work();
     });
