@@ -8,7 +8,7 @@ import { buildServer } from './app';
 import { createLogger } from './http/logging';
 import { ensureMediaFolders } from './media/media-names';
 import { DatabaseUnreachable, openRepo } from './repo/open-repo';
-import { seedWhenEmpty } from './runtime/first-start';
+import { demoWanted, seedWhenEmpty } from './runtime/first-start';
 import { runtimeOptions } from './runtime/runtime-options';
 import { loadServerSecret } from './runtime/server-secret';
 import { isWorkerProcess, runWorkers, START_REFUSED } from './runtime/workers';
@@ -23,8 +23,9 @@ async function main() {
     ...opts,
     onConnectionFault: (err) => logger.warn({ fault: err.message }, 'a database connection failed; it is replaced when next needed'),
   });
+  const demo = demoWanted(settings, process.argv.slice(2));
   // Of the processes that start together on one database, one sets up the demo.
-  await repo.underStartLock(() => seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`)));
+  await repo.underStartLock(() => seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`), demo));
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');

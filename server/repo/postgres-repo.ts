@@ -1,7 +1,7 @@
 // The PostgreSQL store, for a deployment with several server processes on one
 // database. A write of one statement runs on its own (one round trip); a write
 // of several runs in one transaction, and the exchange's own such writes are
-// functions made by the migrations (003), so they too take one round trip. A
+// functions made by the migrations (005), so they too take one round trip. A
 // commit returns only once it is durable (synchronous_commit as the server
 // sets it). The election state and announcements are kept for at most half a
 // second (recent-election.ts). A connection that breaks (PostgreSQL restarted,
@@ -43,6 +43,7 @@ const executeOn =
 
 export class PostgresRepo extends SqlRepo {
   readonly kind = 'postgres' as const;
+  protected readonly forUpdate = sql` FOR UPDATE`;
   private readonly election = new RecentElection(() => this.read(this.loadElection()));
   private trips = 0;
   private readonly count = () => void this.trips++;

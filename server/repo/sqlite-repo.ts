@@ -8,12 +8,14 @@ import Database from 'better-sqlite3';
 import { ElectionCache, type ElectionView } from './election-cache';
 import { GroupCommit } from './group-commit';
 import { migrate } from './migrations/migrate';
-import { Script, type Sql } from './sql';
+import { Script, sql, type Sql } from './sql';
 import { SqlRepo } from './sql-repo';
 import { runSync, type Outcome, type Work } from './work';
 
 export class SqliteRepo extends SqlRepo {
   readonly kind = 'sqlite' as const;
+  // Writes take the whole file, so a row is never changed under a write.
+  protected readonly forUpdate = sql``;
   private readonly db: Database.Database;
   private readonly writes: GroupCommit;
   private readonly election: ElectionCache;

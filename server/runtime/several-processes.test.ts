@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../config/settings-rules.js';
-import { MESSAGES } from '../operations/messages';
+import { MESSAGES } from '../texts/witness-texts';
 import type { Repo } from '../repo/definitions';
 import { PostgresRepo } from '../repo/postgres-repo';
 import { issueStation } from '../seed/issue-station';

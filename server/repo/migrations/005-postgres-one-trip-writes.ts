@@ -7,7 +7,7 @@
 import type { Migration } from './migration';
 
 export const postgresOneTripWrites: Migration = {
-  version: 3,
+  version: 5,
   name: 'postgres-one-trip-writes',
   up: (_types, dialect) =>
     dialect === 'sqlite'
