@@ -38,7 +38,7 @@ async function main() {
     logger,
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
-    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`],
+    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 
   closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
