@@ -77,6 +77,8 @@ export abstract class SqlRepo implements Repo {
 
   async importElection(data: ElectionImport) {
     await this.bulk(this.importWork(data));
+    // Also after the commit: a read that began during the import may have kept what was before.
+    this.electionChanged();
   }
 
   private *importWork(data: ElectionImport): Work<void> {
