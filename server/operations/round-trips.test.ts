@@ -1,6 +1,6 @@
 // On PostgreSQL each exchange operation takes at most two round trips to the
 // database in the common case (the election state and candidate pairs already
-// read once by the process), doLogin three. Needs TALLYRA_TEST_DATABASE_URL.
+// read once by the process). Needs TALLYRA_TEST_DATABASE_URL.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,9 +82,7 @@ describe.skipIf(!testDatabaseUrl)('round trips of the exchange on PostgreSQL', (
       logOut: await trips(() => client.call('logOut', { token: session!.token })),
     };
     expect((await repo.tallyOf((await repo.stationByPublicId(session!.idTps))!.id))?.total).toBe(7);
-    // Those that took more than allowed, with how many they took. doLogin also
-    // reads the station's sign-in failure counts, in a statement of its own.
-    const allowed = (operation: string) => (operation === 'doLogin' ? 3 : 2);
-    expect(Object.entries(taken).filter(([operation, n]) => n > allowed(operation))).toEqual([]);
+    // Those that took more than two, with how many they took.
+    expect(Object.entries(taken).filter(([, n]) => n > 2)).toEqual([]);
   });
 });

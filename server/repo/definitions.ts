@@ -1,7 +1,7 @@
 // What the server keeps, and the one interface through which it reads and
 // writes it. An embedded SQLite store and a PostgreSQL store both implement it.
 import type { ActionCode } from '../domain/action-codes';
-import type { FailureCounter } from '../domain/sign-in-limits';
+import type { AttemptBuckets, FailureCounter } from '../domain/sign-in-limits';
 
 /** 0: nothing entered; 1: tally stored; 2: tally and all eight photos stored. */
 export type Progress = 0 | 1 | 2;
@@ -118,6 +118,15 @@ export interface Repo extends FailureCounter {
   /** The number of candidate pairs each known region has. */
   regionPairCounts(): Promise<Map<string, number>>;
 
+  /**
+   * What a sign-in needs, in one statement: the station of a code hash (null
+   * when none has it) and the failure counts of the attempt's buckets (the
+   * station's bucket counts 0 when there is no station).
+   */
+  stationForSignIn(
+    kodeHash: string,
+    buckets: AttemptBuckets,
+  ): Promise<{ found: StationCredentials | null; failures: { unknown: number; korsa: number } }>;
   stationByCodeHash(kodeHash: string): Promise<StationCredentials | null>;
   stationById(id: number): Promise<Station | null>;
   stationByPublicId(publicId: string): Promise<Station | null>;

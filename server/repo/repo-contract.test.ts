@@ -3,6 +3,7 @@
 // PostgreSQL run needs TALLYRA_TEST_DATABASE_URL (see server/testing/test-stores.ts).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACTION_CODES } from '../domain/action-codes';
+import { korsaBucket, SignInLimits } from '../domain/sign-in-limits';
 import { TEST_STORES, type TestStore } from '../testing/test-stores';
 import type { Repo, Tally } from './definitions';
 
@@ -106,6 +107,22 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
     // The first seven arrived together, in no set order; the last two after them.
     expect(history.slice(0, 7).sort()).toEqual(first7.map((act) => `${act}-a.jpg`).sort());
     expect(history.slice(7)).toEqual([`${first7[0]}-b.jpg`, `${last}-a.jpg`]);
+  });
+
+  it.skipIf(!available)('reads a sign-in: the station and its failure counts from the address, in this window only', async () => {
+    const limits = new SignInLimits(repo, { now: () => 10 * 60 * 60_000 });
+    const buckets = limits.bucketsFor('10.0.0.1');
+    const s = await stationId(1);
+    await repo.addSignInFailure(buckets.unknown, 0);
+    for (let i = 0; i < 3; i++) await repo.addSignInFailure(korsaBucket(buckets, s), 0);
+    await repo.addSignInFailure(korsaBucket(limits.bucketsFor('10.0.0.2'), s), 0);
+    await repo.addSignInFailure(korsaBucket(buckets, await stationId(2)), 0);
+
+    const known = await repo.stationForSignIn('kode-1', buckets);
+    expect(known).toEqual({ found: await repo.stationByCodeHash('kode-1'), failures: { unknown: 1, korsa: 3 } });
+    expect(await repo.stationForSignIn('no-such-kode', buckets)).toEqual({ found: null, failures: { unknown: 1, korsa: 0 } });
+    const later = new SignInLimits(repo, { now: () => 11 * 60 * 60_000 }).bucketsFor('10.0.0.1');
+    expect((await repo.stationForSignIn('kode-1', later)).failures).toEqual({ unknown: 0, korsa: 0 });
   });
 
   it.skipIf(!available)('keeps the latest hand-out of a time value', async () => {

@@ -4,7 +4,7 @@
 // write whole and durable.
 import { randomUUID } from 'node:crypto';
 import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
-import type { Bucket } from '../domain/sign-in-limits';
+import type { AttemptBuckets, Bucket } from '../domain/sign-in-limits';
 import type {
   Announcement,
   CandidatePair,
@@ -125,6 +125,27 @@ export abstract class SqlRepo implements Repo {
       ),
     );
     return row ? { station: toStation(row), korsaHash: row.korsa_hash, hasActiveSession: Boolean(row.active) } : null;
+  }
+
+  async stationForSignIn(kodeHash: string, buckets: AttemptBuckets) {
+    const { unknown, korsa } = buckets;
+    // One row whether or not a station has the code hash, so that the address's count comes back either way.
+    const row = (await this.read(
+      first<Partial<StationRow> & { active: unknown; unknown_failures: number | null; korsa_failures: number | null }>(
+        sql`SELECT ${STATION_FIELDS},
+          EXISTS (SELECT 1 FROM sessions x WHERE x.station_id = s.id AND x.ended_at IS NULL) AS active,
+          (SELECT f.failures FROM sign_in_failures f WHERE f.bucket = ${unknown.key} AND f.window_no = ${unknown.window}) AS unknown_failures,
+          (SELECT f.failures FROM sign_in_failures f
+            WHERE f.bucket = CAST(${korsa.keyPrefix} AS TEXT) || CAST(s.id AS TEXT) || CAST(${korsa.keySuffix} AS TEXT)
+            AND f.window_no = ${korsa.window}) AS korsa_failures
+        FROM (SELECT 1 AS one) q LEFT JOIN stations s ON s.kode_hash = ${kodeHash} LEFT JOIN regions r ON r.id = s.region_id`,
+      ),
+    ))!;
+    const found =
+      row.id === null || row.id === undefined
+        ? null
+        : { station: toStation(row as StationRow), korsaHash: row.korsa_hash!, hasActiveSession: Boolean(row.active) };
+    return { found, failures: { unknown: Number(row.unknown_failures ?? 0), korsa: Number(row.korsa_failures ?? 0) } };
   }
 
   private async oneStation(where: Sql): Promise<Station | null> {
