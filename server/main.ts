@@ -1,6 +1,7 @@
 // The listening entry of the reference server: npm run server (npm start
 // builds the app first), or with --workers N that many processes on one port
 // (runtime/workers.ts). Shuts down cleanly on SIGTERM and SIGINT.
+import '../scripts/runtime/require-supported-node.mjs';
 import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
