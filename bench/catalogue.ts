@@ -74,8 +74,16 @@ export const benchmarks: Benchmark[] = [
     run: lazy(() => import('./server/photos')),
   },
   {
-    name: 'scale-out',
+    name: 'big-uploads',
     figure: 9,
+    groups: ['server'],
+    title: '300 concurrent 8 MB photo uploads',
+    limitMs: 6 * MINUTE,
+    run: lazy(() => import('./server/big-uploads')),
+  },
+  {
+    name: 'scale-out',
+    figure: 10,
     groups: ['scale'],
     title: 'Scale-out: doLogin, getDataInfo, insertVote and uploads with 1 and 4 processes on one PostgreSQL',
     limitMs: 12 * MINUTE,
@@ -83,7 +91,7 @@ export const benchmarks: Benchmark[] = [
   },
   {
     name: 'per-process',
-    figure: 10,
+    figure: 11,
     groups: ['scale'],
     title: 'Per-process cost: one process on PostgreSQL against one on SQLite',
     limitMs: 12 * MINUTE,
@@ -91,7 +99,7 @@ export const benchmarks: Benchmark[] = [
   },
   {
     name: 'count-night',
-    figure: 11,
+    figure: 12,
     groups: ['scale'],
     title: 'Count night: 20,000 stations replayed (peak 3× the mean) on 4 processes and one PostgreSQL',
     limitMs: 15 * MINUTE,

@@ -6,7 +6,10 @@ import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
+import { DRAIN_MS, stopServer } from './http/graceful-stop';
 import { createLogger } from './http/logging';
+import { sweepLeftovers } from './media/leftover-sweep';
+import { openPhotoStore } from './media/photo-store-choice';
 import { ensureMediaFolders } from './media/media-names';
 import { DatabaseUnreachable, openRepo } from './repo/open-repo';
 import { demoWanted, seedWhenEmpty } from './runtime/first-start';
@@ -24,9 +27,19 @@ async function main() {
     ...opts,
     onConnectionFault: (err) => logger.warn({ fault: err.message }, 'a database connection failed; it is replaced when next needed'),
   });
+  const photos = await openPhotoStore(opts.photoStore, opts.mediaDir);
   const demo = demoWanted(settings, process.argv.slice(2));
-  // Of the processes that start together on one database, one sets up the demo.
-  await repo.underStartLock(() => seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`), demo));
+  // Of the processes that start together on one database, one at a time sets up
+  // the demo and sweeps the leftovers, so that no two move the same file.
+  await repo.underStartLock(async () => {
+    await seedWhenEmpty(repo, secret, photos, (line) => process.stdout.write(`${line}\n`), demo);
+    // An upload body arrives for at most the request timeout: a staged one older is a leftover.
+    const swept = await sweepLeftovers(opts.mediaDir, repo, {
+      stagedGraceMs: opts.http.requestTimeoutMs,
+      picturesHere: photos.kind === 'local',
+    });
+    if (swept.unfinished || swept.unrecorded) logger.info(swept, 'moved leftover media files aside to media/orphans/');
+  });
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');
@@ -35,17 +48,21 @@ async function main() {
     repo,
     secret,
     mediaDir: opts.mediaDir,
+    photos,
     wwwDir,
     logger,
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
+    http: opts.http,
+    uploads: opts.uploads,
     servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 
-  closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
+  // stopServer ends within DRAIN_MS and a little; the delay is only a backstop.
+  closeWithGrace({ delay: DRAIN_MS + 3000 }, async ({ signal, err }) => {
     if (err) logger.error({ err }, 'stopping after an unexpected fault');
     else logger.info({ signal }, 'stopping');
-    await app.close();
+    await stopServer(app);
     await repo.close();
   });
 

@@ -19,7 +19,7 @@ import { SETTINGS_FILE } from '../server/rig';
 import { arrivalTimes, secondWeights } from './arrival-curve';
 import { postgresStore, seedElection, startDeployment, type SeededStation } from './deployment';
 
-export const FIGURE = 11;
+export const FIGURE = 12;
 const PROCESSES = 4;
 const PEAK_TO_MEAN = 3;
 const PHOTO_BYTES = 30 * 1024;

@@ -5,7 +5,7 @@ import { teardownAll } from '../core/teardown';
 import { postgresStore, sqliteStore } from './deployment';
 import { CONNECTIONS, measureDeployment, OPERATIONS, perSecond } from './measure';
 
-export const FIGURE = 10;
+export const FIGURE = 11;
 
 export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const sqlite = await measureDeployment(ctx, await sqliteStore('per-process-sqlite'), 1);

@@ -5,7 +5,7 @@ import { teardownAll } from '../core/teardown';
 import { postgresStore } from './deployment';
 import { CONNECTIONS, measureDeployment, OPERATIONS, perSecond, PHOTO_BYTES } from './measure';
 
-export const FIGURE = 9;
+export const FIGURE = 10;
 
 export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const one = await measureDeployment(ctx, await postgresStore('scale-1'), 1);

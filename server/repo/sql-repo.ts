@@ -19,13 +19,14 @@ import type {
   Tally,
 } from './definitions';
 import type { ElectionView } from './election-cache';
-import { sql, type Dialect, type Sql } from './sql';
+import { Sql, sql, type Dialect } from './sql';
 import {
   activeSessionQuery,
   STATE_COLUMNS,
   STATION_COLUMNS,
   STATION_FIELDS,
   STATION_FROM,
+  stationByPublicIdQuery,
   toState,
   toStation,
   type StateRow,
@@ -413,6 +414,25 @@ export abstract class SqlRepo implements Repo {
         WHERE p.station_id = ${stationId} ORDER BY u.id`),
     );
     return found.map(toPhoto);
+  }
+
+  async uploadTarget(publicId: string, act: ActionCode) {
+    const versions = sql`(SELECT COUNT(*) FROM photo_uploads u WHERE u.station_id = s.id AND u.act = ${act}) AS versions`;
+    const row = await this.read(first<StationRow & { versions: number | string }>(stationByPublicIdQuery(publicId, versions)));
+    if (!row) return null;
+    return { station: toStation(row), state: (await this.electionView()).state, versions: Number(row.versions) };
+  }
+
+  async recordedPictureNames(names: string[]) {
+    if (!names.length) return new Set<string>();
+    const list = new Sql(['', ...names.slice(1).map(() => ', '), ''], names);
+    const found = await this.read(
+      rows<{ name: string }>(
+        sql`SELECT file_name AS name FROM photo_uploads WHERE file_name IN (${list})
+            UNION SELECT gambar FROM candidates WHERE gambar IN (${list})`,
+      ),
+    );
+    return new Set(found.map((r) => r.name));
   }
 
   async photoHistoryOf(stationId: number) {

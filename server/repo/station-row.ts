@@ -1,6 +1,6 @@
 // How a station row of either store becomes a Station (ids may arrive as text).
 import { DEFAULT_STATE, type ElectionState, type Progress, type Station } from './definitions';
-import { sql } from './sql';
+import { sql, type Sql } from './sql';
 
 export interface StationRow {
   id: number | string;
@@ -49,6 +49,10 @@ export const toState = (row: StateRow): ElectionState => ({
   requiredVersion: row.required_version ?? DEFAULT_STATE.requiredVersion,
   photoStageOpen: row.photo_stage === null ? DEFAULT_STATE.photoStageOpen : row.photo_stage === 'open',
 });
+
+/** The station of a public id, and the further columns named, in one statement. */
+export const stationByPublicIdQuery = (publicId: string, moreColumns: Sql) => sql`SELECT ${STATION_FIELDS}, ${moreColumns}
+  ${STATION_FROM} WHERE s.public_id = ${publicId}`;
 
 /** The station of an active session. */
 export const activeSessionQuery = (tokenHash: string) => sql`SELECT ${STATION_FIELDS}

@@ -1,8 +1,14 @@
 // Where the server listens and keeps its data, from the command line and the
 // environment: PORT, HOST, TALLYRA_DATA or --data DIR, TALLYRA_DATABASE_URL,
 // TALLYRA_DB_POOL, TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY,
-// TALLYRA_CORS_ORIGINS, and --workers N.
+// TALLYRA_CORS_ORIGINS, --workers N, and the limits of http/http-limits.ts,
+// media/upload-limits.ts and media/photo-store-choice.ts.
 import { join, resolve } from 'node:path';
+import { httpLimitsFrom, type HttpLimits } from '../http/http-limits';
+import { trustProxyFrom, type TrustProxy } from '../http/trust-proxy';
+import { s3LocationFrom } from '../media/photo-store-choice';
+import type { S3Location } from '../media/s3-photo-store';
+import { uploadLimitsFrom, type UploadLimits } from '../media/upload-limits';
 import { DEFAULT_POOL_SIZE } from '../repo/postgres-repo';
 
 export interface RuntimeOptions {
@@ -18,7 +24,11 @@ export interface RuntimeOptions {
   workers: number;
   timeZone?: string;
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  http: HttpLimits;
+  uploads: UploadLimits;
+  /** The object store for photos; null: the media folder. */
+  photoStore: S3Location | null;
   /** Further origins whose pages may read the replies (a browser build served elsewhere). */
   corsOrigins: string[];
 }
@@ -76,7 +86,10 @@ export function runtimeOptions(argv: string[], env: Record<string, string | unde
     workers,
     timeZone: env.TALLYRA_TZ || undefined,
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TALLYRA_TRUST_PROXY === '1',
+    trustProxy: trustProxyFrom(env.TALLYRA_TRUST_PROXY),
+    http: httpLimitsFrom(env),
+    uploads: uploadLimitsFrom(env),
+    photoStore: s3LocationFrom(env),
     corsOrigins: corsOrigins(env.TALLYRA_CORS_ORIGINS),
   };
 }
