@@ -1,4 +1,4 @@
-// The nine benchmarks, in figure order. Each loads its code only when it runs,
+// The benchmarks, in figure order. Each loads its code only when it runs,
 // so one whose part of the system is missing does not stop the others.
 import type { BenchContext, Benchmark, RowInput } from './core/figure';
 
@@ -80,5 +80,29 @@ export const benchmarks: Benchmark[] = [
     title: '300 concurrent 8 MB photo uploads',
     limitMs: 6 * MINUTE,
     run: lazy(() => import('./server/big-uploads')),
+  },
+  {
+    name: 'scale-out',
+    figure: 10,
+    groups: ['scale'],
+    title: 'Scale-out: doLogin, getDataInfo, insertVote and uploads with 1 and 4 processes on one PostgreSQL',
+    limitMs: 12 * MINUTE,
+    run: lazy(() => import('./scale/scale-out')),
+  },
+  {
+    name: 'per-process',
+    figure: 11,
+    groups: ['scale'],
+    title: 'Per-process cost: one process on PostgreSQL against one on SQLite',
+    limitMs: 12 * MINUTE,
+    run: lazy(() => import('./scale/per-process')),
+  },
+  {
+    name: 'count-night',
+    figure: 12,
+    groups: ['scale'],
+    title: 'Count night: 20,000 stations replayed (peak 3× the mean) on 4 processes and one PostgreSQL',
+    limitMs: 15 * MINUTE,
+    run: lazy(() => import('./scale/count-night')),
   },
 ];

@@ -14,9 +14,9 @@ import type { PhotoStore } from '../media/photo-store';
 import type { UploadLimits } from '../media/upload-limits';
 import { evidenceDir } from '../media/media-names';
 import type { Repo } from '../repo/definitions';
-import { SqliteRepo } from '../repo/sqlite-repo';
 import { storeDrawnPortrait } from '../seed/candidate-picture';
 import { issueStation } from '../seed/issue-station';
+import { serverTestStore } from './test-stores';
 
 export interface TestStation {
   kodeTps: string;
@@ -83,7 +83,8 @@ export async function startControlledServer(opts: {
   const ownsDir = !opts.dataDir;
   const mediaDir = join(dataDir, 'media');
   const secret = Buffer.alloc(32, 7);
-  const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
+  // On PostgreSQL with TALLYRA_TEST_STORE=postgres; a server started again on a folder opens the store of the first.
+  const { repo, cleanup } = await serverTestStore(dataDir);
   const app = buildServer({
     settings: opts.settings,
     repo,
@@ -175,6 +176,7 @@ export async function startControlledServer(opts: {
     async close() {
       await app.close();
       await repo.close();
+      await cleanup();
       if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -4,9 +4,10 @@ import { initial } from './001-initial';
 import { uploadsByStation } from './002-uploads-by-station';
 import { signInFailures } from './003-sign-in-failures';
 import { sessionsByStation } from './004-sessions-by-station';
+import { postgresOneTripWrites } from './005-postgres-one-trip-writes';
 import type { Migration } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation, signInFailures, sessionsByStation];
+export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation, signInFailures, sessionsByStation, postgresOneTripWrites];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
