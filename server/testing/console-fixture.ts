@@ -67,15 +67,17 @@ export class ConsoleClient {
   constructor(readonly server: ControlledServer) {}
 
   async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}) {
+    const all: Record<string, string> = {
+      host: 'localhost:80',
+      ...(this.cookie ? { cookie: this.cookie } : {}),
+      ...(method !== 'GET' ? { origin: ORIGIN, 'content-type': 'application/json' } : {}),
+      ...headers,
+    };
+    // A header given as '' is left out.
     const res = await this.server.app.inject({
       method,
       url: `/console/api/${path}`,
-      headers: {
-        host: 'localhost:80',
-        ...(this.cookie ? { cookie: this.cookie } : {}),
-        ...(method !== 'GET' ? { origin: ORIGIN, 'content-type': 'application/json' } : {}),
-        ...headers,
-      },
+      headers: Object.fromEntries(Object.entries(all).filter(([, v]) => v !== '')),
       payload: body === undefined ? (method === 'GET' ? undefined : '{}') : JSON.stringify(body),
     });
     return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers, raw: res.rawPayload };
