@@ -9,8 +9,9 @@ import { ACTION_CODES } from '../domain/action-codes';
 import type { Repo } from '../repo/definitions';
 import { SqliteRepo } from '../repo/sqlite-repo';
 import { issueStation } from '../seed/issue-station';
-import { ConsoleDb } from './console-db';
-import { ConsoleStore } from './console-store';
+import type { ConsoleRepo } from '../repo/console-repo';
+import { onSqliteFile, withoutConsole } from '../testing/console-schema';
+import type Database from 'better-sqlite3';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -45,7 +46,7 @@ async function election(repo: Repo, n: number) {
 }
 
 /** The counters of every region node, counted afresh from the stored rows. */
-function recount(db: ConsoleDb['db']) {
+function recount(db: Database.Database) {
   const stations = db
     .prepare(
       `SELECT s.id, r.name AS w, s.kecamatan AS k, s.kelurahan AS l, s.progress,
@@ -117,7 +118,7 @@ const COLUMNS = [
   's4',
 ];
 
-function counters(db: ConsoleDb['db']) {
+function counters(db: Database.Database) {
   const rows = db
     .prepare(
       `SELECT COALESCE(w.name || '/' || k.name || '/', COALESCE(k.name || '/', '')) || r.name AS path, r.*
@@ -140,7 +141,7 @@ function open() {
 
 let written = 0;
 
-async function randomWrites(repo: Repo, store: ConsoleStore | null, next: () => number, steps: number) {
+async function randomWrites(repo: Repo, store: ConsoleRepo | null, next: () => number, steps: number) {
   const stations = await repo.listStations();
   let now = 1_700_000_000_000;
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
@@ -163,36 +164,40 @@ async function randomWrites(repo: Repo, store: ConsoleStore | null, next: () => 
     } else if (roll < 0.8) {
       await repo.startSession(s.id, `token-${i}`, now);
     } else if (store && roll < 0.92) {
-      if (store.stations.tally(s.id)) store.stations.addReview(s.id, next() < 0.5 ? 'sesuai' : 'bermasalah', 'x', 'tester', now);
+      await store.stations.addReview(s.id, next() < 0.5 ? 'sesuai' : 'bermasalah', 'x', 'tester', now);
     } else if (store) {
-      store.stations.raiseFlag(s.id, 'dpt', `k${Math.floor(next() * 3)}`, 'why', now);
+      await store.flags.finish(0, { flags: [{ stationId: s.id, kind: 'dpt', key: `k${Math.floor(next() * 3)}`, why: 'why' }] }, now);
     }
   }
 }
 
+const same = (file: string) => onSqliteFile(file, (db) => [counters(db), recount(db)]);
+
 describe('per-region counters', () => {
   it.each([1, 2, 3])('equal a recount after a random sequence of tallies, photos, sign-ins, reviews and flags (seed %i)', async (seed) => {
     const { file, repo } = open();
-    const store = new ConsoleStore(new ConsoleDb(file));
     await election(repo, 40);
-    await randomWrites(repo, store, random(seed), 600);
-    expect(counters(store.db.db)).toEqual(recount(store.db.db));
+    await randomWrites(repo, repo.console, random(seed), 600);
+    const [kept, counted] = same(file);
+    expect(kept).toEqual(counted);
     // The overview of everything is the sum of the wilayah.
-    const all = store.counters.counters(0);
-    expect(all.tallies).toBe((store.db.db.prepare('SELECT COUNT(*) AS n FROM tallies').get() as { n: number }).n);
-    store.close();
+    const all = await repo.console.counters.counters(0);
+    expect(all.tallies).toBe(onSqliteFile(file, (db) => (db.prepare('SELECT COUNT(*) AS n FROM tallies').get() as { n: number }).n));
     await repo.close();
   });
 
-  it('are filled in from what a store held before the console was first opened, and kept from then on', async () => {
+  it('are filled in for a store that held data before the console, and kept from then on', async () => {
     const { file, repo } = open();
     await election(repo, 30);
     await randomWrites(repo, null, random(7), 300);
-    const store = new ConsoleStore(new ConsoleDb(file));
-    expect(counters(store.db.db)).toEqual(recount(store.db.db));
-    await randomWrites(repo, store, random(8), 300);
-    expect(counters(store.db.db)).toEqual(recount(store.db.db));
-    store.close();
     await repo.close();
+    withoutConsole(file, { tables: true });
+    const reopened = new SqliteRepo(file);
+    const [kept, counted] = same(file);
+    expect(kept).toEqual(counted);
+    await randomWrites(reopened, reopened.console, random(8), 300);
+    const [keptAfter, countedAfter] = same(file);
+    expect(keptAfter).toEqual(countedAfter);
+    await reopened.close();
   });
 });
