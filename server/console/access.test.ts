@@ -7,7 +7,7 @@ import { loadSettings } from '../../config/settings-rules.js';
 import { evidenceDir } from '../media/media-names';
 import { ConsoleClient, consoleFixture, tallyFor, type ConsoleFixture } from '../testing/console-fixture';
 import { smallJpeg } from '../testing/test-jpeg';
-import { CONSOLE_ERRORS } from './messages';
+import { CONSOLE_ERRORS } from '../texts/console-texts';
 import type { Role } from './roles';
 
 const settings = loadSettings('config/settings.json');

@@ -141,7 +141,6 @@ CREATE INDEX console_photo_hashes_b0 ON console_photo_hashes (b0);
 CREATE INDEX console_photo_hashes_b1 ON console_photo_hashes (b1);
 CREATE INDEX console_photo_hashes_b2 ON console_photo_hashes (b2);
 CREATE INDEX console_photo_hashes_b3 ON console_photo_hashes (b3);
-CREATE INDEX console_witness_sessions_station ON sessions (station_id, started_at);
 `;
 
 const bump = (columns: string, station: string) =>
@@ -313,7 +312,7 @@ INSERT INTO console_queue (kind, ref, due_at) SELECT 'photo', id, uploaded_at FR
 `;
 
 export const consoleTables: Migration = {
-  version: 3,
+  version: 5,
   name: 'console',
   up: (types, dialect) => `${tables(types)}\n${BACKFILL}\n${triggers(dialect)}`,
 };
