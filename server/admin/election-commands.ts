@@ -48,7 +48,7 @@ export const electionCommands: AdminCommand[] = [
   {
     name: 'import',
     usage: `  import [--candidates FILE] [--stations FILE] [--announcements FILE] --codes-out FILE
-      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa
+      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa[,dpt]  (dpt: registered voters, may be empty)
       candidates.csv:    wilayah,nomor,nama_wali,nama_wakil[,gambar]  (gambar: a PNG/JPEG file beside the CSV)
       announcements.csv: judul,info
       Files are UTF-8. The new stations' codes are written to the --codes-out file before they are

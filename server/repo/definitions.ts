@@ -73,6 +73,8 @@ export interface NewStation {
   kelurahan: string;
   namaTps: string;
   namaKorsa: string;
+  /** Registered voters (DPT), when the stations file gives them. */
+  dpt?: number | null;
   publicId: string;
   kodeHash: string;
   korsaHash: string;

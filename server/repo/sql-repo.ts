@@ -84,9 +84,9 @@ export abstract class SqlRepo implements Repo {
         VALUES (${yield* regionId(c.region)}, ${c.nomor}, ${c.namaWali}, ${c.namaWakil}, ${c.gambar})`;
     }
     for (const s of data.stations) {
-      yield sql`INSERT INTO stations (public_id, region_id, kecamatan, kelurahan, nama_tps, nama_korsa, kode_hash, korsa_hash)
+      yield sql`INSERT INTO stations (public_id, region_id, kecamatan, kelurahan, nama_tps, nama_korsa, kode_hash, korsa_hash, dpt)
         VALUES (${s.publicId}, ${yield* regionId(s.region)}, ${s.kecamatan}, ${s.kelurahan}, ${s.namaTps}, ${s.namaKorsa},
-          ${s.kodeHash}, ${s.korsaHash})`;
+          ${s.kodeHash}, ${s.korsaHash}, ${s.dpt ?? null})`;
     }
     for (const a of data.announcements) yield sql`INSERT INTO announcements (judul, info) VALUES (${a.judul}, ${a.info})`;
   }
