@@ -209,6 +209,8 @@ export class StationRepo {
   addReview(stationId: number, verdict: 'sesuai' | 'bermasalah', reason: string, account: string, now: number): Promise<boolean> {
     return this.run.write(
       (function* () {
+        // Holds the station's row until the end (two reviews of one station at once count once each).
+        yield sql`UPDATE console_stations SET open_flags = open_flags WHERE station_id = ${stationId}`;
         const tally = yield* tallyOf(stationId);
         const before = yield* first<{ verdict: string | null; open_flags: number | string }>(
           sql`SELECT verdict, open_flags FROM console_stations WHERE station_id = ${stationId}`,
