@@ -91,8 +91,7 @@ const toFlag = (r: Record<string, unknown>): FlagLine => ({
 
 const nodes = (station: number) =>
   sql`SELECT wil_id FROM console_stations WHERE station_id = ${station}
-      UNION ALL SELECT kec_id FROM console_stations WHERE station_id = ${station}
-      UNION ALL SELECT kel_id FROM console_stations WHERE station_id = ${station}`;
+      UNION ALL SELECT kec_id FROM console_stations WHERE station_id = ${station}`;
 
 /** Raises a flag unless the station has one with this key; counts the station flagged at its first open flag. */
 export function* raiseFlag(stationId: number, kind: string, key: string, why: string, now: number): Work<boolean> {
