@@ -1,5 +1,6 @@
 // Commands that set up and steer the election: init, import, stage, version,
 // end-sessions, announcements.
+import { openPhotoStore, s3LocationFrom } from '../media/photo-store-choice';
 import { CODE_COLUMNS, codeRows, planImport, runImport } from './election-import';
 import { claimCodesFile, dropCodesFile, writeCodesFile } from './codes-file';
 import { AdminFault, fileOption, option, UsageFault, type AdminCommand, type AdminContext } from './admin-command';
@@ -24,7 +25,8 @@ async function importCommand(ctx: AdminContext) {
     writeCodesFile(codesOut, CODE_COLUMNS, codeRows(plan));
   }
   try {
-    await runImport(ctx.repo, ctx.mediaDir, plan);
+    // Candidate pictures go to the photo store the server uses (TALLYRA_PHOTO_STORE).
+    await runImport(ctx.repo, await openPhotoStore(s3LocationFrom(ctx.io.env), ctx.mediaDir), plan);
   } catch (e) {
     if (writesCodes) dropCodesFile(codesOut);
     throw e;

@@ -5,7 +5,8 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../domain/clock';
-import { EVIDENCE_NAME, evidenceDir } from '../media/media-names';
+import { EVIDENCE_NAME } from '../media/media-names';
+import { contentTypeOf, type PhotoStore } from '../media/photo-store';
 import type { Account } from '../repo/console/accounts';
 import type { ConsoleRepo } from '../repo/console-repo';
 import { csvExport, xlsxExport, type ExportName } from './console-exports';
@@ -22,7 +23,8 @@ export interface ConsoleApiOptions {
   store: ConsoleRepo;
   events: SummaryEvents;
   clock: Clock;
-  mediaDir: string;
+  /** Where the evidence photos are kept. */
+  photos: PhotoStore;
 }
 
 declare module 'fastify' {
@@ -177,8 +179,14 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     const station = stationId === null ? null : await store.stations.byId(stationId);
     if (!station) return refuse(reply, 'notFound');
     await stationInScope(store, request.consoleAccount!, station.publicId);
-    reply.header('cache-control', 'private, max-age=86400, immutable');
-    return reply.sendFile(name, evidenceDir(opts.mediaDir), { cacheControl: false, dotfiles: 'deny' });
+    const picture = await opts.photos.get('bukti', name);
+    if (!picture) return refuse(reply, 'notFound');
+    return reply
+      .header('cache-control', 'private, max-age=86400, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .type(contentTypeOf(name))
+      .header('content-length', picture.size)
+      .send(picture.body);
   });
 
   app.get(`${API_PREFIX}/events`, { config: { right: 'read' } }, async (request, reply) => {

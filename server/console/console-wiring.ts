@@ -1,10 +1,8 @@
 // Puts the console into a server: its API, its page, the flag worker and the
 // live summary stream, all stopped with the server.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../domain/clock';
-import { evidenceDir } from '../media/media-names';
+import type { PhotoStore } from '../media/photo-store';
 import type { ConsoleRepo } from '../repo/console-repo';
 import { consolePagePlugin } from './console-page';
 import { consoleApiPlugin } from './console-plugin';
@@ -12,10 +10,24 @@ import { FlagWorker } from './flag-worker';
 import { PhotoHasher } from './photo-hash';
 import { SummaryEvents } from './summary-events';
 
+/** The bytes of a stored evidence photo, or null when it cannot be read now. */
+async function readPicture(photos: PhotoStore, name: string): Promise<Buffer | null> {
+  try {
+    const picture = await photos.get('bukti', name);
+    if (!picture) return null;
+    const chunks: Buffer[] = [];
+    for await (const chunk of picture.body) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  } catch {
+    return null;
+  }
+}
+
 export interface ConsoleWiring {
   store: ConsoleRepo;
   clock: Clock;
-  mediaDir: string;
+  /** Where the evidence photos are kept. */
+  photos: PhotoStore;
   wwwDir?: string;
   /** false: no background flag worker (tests run it by hand). */
   flagWorker?: boolean;
@@ -35,10 +47,10 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
     stations: w.store.stations,
     hasher,
     clock: w.clock,
-    readPhoto: (name) => readFile(join(evidenceDir(w.mediaDir), name)).catch(() => null),
+    readPhoto: (name) => readPicture(w.photos, name),
     onError: (err) => app.log.error({ err }, 'flag worker failed'),
   });
-  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, mediaDir: w.mediaDir });
+  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, photos: w.photos });
   app.register(consolePagePlugin, { wwwDir: w.wwwDir });
   app.addHook('onReady', async () => {
     if (w.flagWorker !== false) worker.start();
