@@ -105,4 +105,12 @@ export const benchmarks: Benchmark[] = [
     limitMs: 15 * MINUTE,
     run: lazy(() => import('./scale/count-night')),
   },
+  {
+    name: 'console',
+    figure: 13,
+    groups: ['server', 'console'],
+    title: 'Console at 435,000 stations: overview, region tree, station page, tally cost of the counters',
+    limitMs: 10 * MINUTE,
+    run: lazy(() => import('./server/console')),
+  },
 ];

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings-rules.js';
+import { registerConsole, type ConsoleParts } from './console/console-wiring';
 import { systemClock, type Clock } from './domain/clock';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './domain/server-time';
 import { SignInLimits } from './domain/sign-in-limits';
@@ -50,11 +51,17 @@ export interface ServerOptions {
   servedOrigins?: string[];
   /** Whose X-Forwarded-For to believe: a hop count or the proxies' addresses (see http/trust-proxy). */
   trustProxy?: TrustProxy;
+  /** Whether to serve the coordinators' console (its API at /console/api/, its page at /console/). */
+  console?: boolean;
+  /** false: the console's flag worker is not started (tests run it by hand). */
+  consoleFlagWorker?: boolean;
 }
 
 export interface TallyraServer extends FastifyInstance {
   /** The exchange's working parts, for tests and tools that run beside the server. */
   exchange: ExchangeContext;
+  /** The console's working parts, when it has one. */
+  console?: ConsoleParts;
 }
 
 export function buildServer(opts: ServerOptions): TallyraServer {
@@ -105,5 +112,15 @@ export function buildServer(opts: ServerOptions): TallyraServer {
   });
   app.register(mediaPlugin, { paths, photos });
   app.addHook('onClose', () => photos.close());
+  if (opts.console) {
+    const parts = registerConsole(app, {
+      store: opts.repo.console,
+      clock,
+      photos,
+      wwwDir: opts.wwwDir,
+      flagWorker: opts.consoleFlagWorker,
+    });
+    app.decorate('console', parts);
+  }
   return app;
 }

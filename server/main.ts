@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
+import { addDemoAdmin } from './console/demo-admin';
 import { DRAIN_MS, stopServer } from './http/graceful-stop';
 import { createLogger } from './http/logging';
 import { sweepLeftovers } from './media/leftover-sweep';
@@ -32,7 +33,9 @@ async function main() {
   // Of the processes that start together on one database, one at a time sets up
   // the demo and sweeps the leftovers, so that no two move the same file.
   await repo.underStartLock(async () => {
-    await seedWhenEmpty(repo, secret, photos, (line) => process.stdout.write(`${line}\n`), demo);
+    const print = (line: string) => process.stdout.write(`${line}\n`);
+    const seeded = await seedWhenEmpty(repo, secret, photos, print, demo);
+    if (seeded) await addDemoAdmin(repo.console, print);
     // An upload body arrives for at most the request timeout: a staged one older is a leftover.
     const swept = await sweepLeftovers(opts.mediaDir, repo, {
       stagedGraceMs: opts.http.requestTimeoutMs,
@@ -55,6 +58,7 @@ async function main() {
     trustProxy: opts.trustProxy,
     http: opts.http,
     uploads: opts.uploads,
+    console: true,
     servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 

@@ -6,8 +6,9 @@ import { codesCommands } from './codes-commands';
 import { electionCommands } from './election-commands';
 import { exportCommands } from './export-commands';
 import { runAdmin } from './run-admin';
+import { usersCommands } from './users-commands';
 
-const COMMANDS: AdminCommand[] = [...electionCommands, ...codesCommands, ...exportCommands];
+const COMMANDS: AdminCommand[] = [...electionCommands, ...codesCommands, ...exportCommands, ...usersCommands];
 
 // A reader that stops early (| head) closes the pipe: nothing more to write then.
 process.stdout.on('error', (e: NodeJS.ErrnoException) => {

@@ -4,6 +4,7 @@ import { openPhotoStore, s3LocationFrom } from '../media/photo-store-choice';
 import { CODE_COLUMNS, codeRows, planImport, runImport } from './election-import';
 import { claimCodesFile, dropCodesFile, writeCodesFile } from './codes-file';
 import { AdminFault, fileOption, option, UsageFault, type AdminCommand, type AdminContext } from './admin-command';
+import { auditFromCli } from './users-commands';
 
 const VERSION_FORM = /^\d+\.\d+\.\d+$/;
 
@@ -49,7 +50,7 @@ export const electionCommands: AdminCommand[] = [
   {
     name: 'import',
     usage: `  import [--candidates FILE] [--stations FILE] [--announcements FILE] --codes-out FILE
-      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa
+      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa[,dpt]  (dpt: registered voters, may be empty)
       candidates.csv:    wilayah,nomor,nama_wali,nama_wakil[,gambar]  (gambar: a PNG/JPEG file beside the CSV)
       announcements.csv: judul,info
       Files are UTF-8. The new stations' codes are written to the --codes-out file before they are
@@ -64,6 +65,7 @@ export const electionCommands: AdminCommand[] = [
       const [arg] = ctx.args;
       if (arg !== 'open' && arg !== 'close') throw new UsageFault('stage: say "open" or "close"');
       await ctx.repo.setPhotoStage(arg === 'open');
+      await auditFromCli(ctx.repo.console, 'stage', arg);
       ctx.io.out(`photo stage ${arg === 'open' ? 'opened' : 'closed'}`);
     },
   },

@@ -1,6 +1,7 @@
 // What the server keeps, and the one interface through which it reads and
 // writes it. An embedded SQLite store and a PostgreSQL store both implement it.
 import type { ActionCode } from '../domain/action-codes';
+import type { ConsoleRepo } from './console-repo';
 import type { AttemptBuckets, FailureCounter } from '../domain/sign-in-limits';
 
 /** 0: nothing entered; 1: tally stored; 2: tally and all eight photos stored. */
@@ -74,6 +75,8 @@ export interface NewStation {
   kelurahan: string;
   namaTps: string;
   namaKorsa: string;
+  /** Registered voters (DPT), when the stations file gives them. */
+  dpt?: number | null;
   publicId: string;
   kodeHash: string;
   korsaHash: string;
@@ -200,6 +203,8 @@ export interface Repo extends FailureCounter {
    * that start together on one database, one at a time (the demo seeding).
    */
   underStartLock<T>(work: () => Promise<T>): Promise<T>;
+  /** The coordinators' console's statements, on this store. */
+  readonly console: ConsoleRepo;
 
   close(): Promise<void>;
 }

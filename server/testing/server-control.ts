@@ -7,12 +7,15 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../../config/settings-rules.js';
 import { buildServer, type TallyraServer } from '../app';
+import { hashPassword, newPassword } from '../console/passwords';
+import type { Role } from '../console/roles';
 import type { Clock } from '../domain/clock';
 import type { HttpLimits } from '../http/http-limits';
 import type { TrustProxy } from '../http/trust-proxy';
 import type { PhotoStore } from '../media/photo-store';
 import type { UploadLimits } from '../media/upload-limits';
 import { evidenceDir } from '../media/media-names';
+import type { ConsoleRepo } from '../repo/console-repo';
 import type { Repo } from '../repo/definitions';
 import { storeDrawnPortrait } from '../seed/candidate-picture';
 import { issueStation } from '../seed/issue-station';
@@ -43,11 +46,17 @@ export interface ServerControl {
   /** A reply body {"kode":"..."} encrypted with the settings in force. */
   envelope(value: unknown): string;
   settings: Settings;
+  /** A new console account with a new password; scope "WILAYAH[/KECAMATAN]" or none. */
+  consoleAccount(role: Role, scope?: string): Promise<{ name: string; password: string }>;
+  /** Raises the console's flags for what is due now, at once. */
+  runConsoleFlags(): Promise<void>;
 }
 
 export interface ControlledServer extends ServerControl {
   app: TallyraServer;
   repo: Repo;
+  /** The console's part of the store. */
+  consoleStore: ConsoleRepo;
   dataDir: string;
   mediaDir: string;
   secret: Buffer;
@@ -76,6 +85,8 @@ export async function startControlledServer(opts: {
   uploads?: UploadLimits;
   trustProxy?: TrustProxy;
   photos?: PhotoStore;
+  /** Whether the console's flag worker runs on its own (default true). */
+  consoleFlagWorker?: boolean;
   /** Origins beyond the settings' whose pages may read the replies. */
   allowedOrigins?: string[];
 }): Promise<ControlledServer> {
@@ -85,7 +96,10 @@ export async function startControlledServer(opts: {
   const secret = Buffer.alloc(32, 7);
   // On PostgreSQL with TALLYRA_TEST_STORE=postgres; a server started again on a folder opens the store of the first.
   const { repo, cleanup } = await serverTestStore(dataDir);
+  const consoleStore = repo.console;
   const app = buildServer({
+    console: true,
+    consoleFlagWorker: opts.consoleFlagWorker,
     settings: opts.settings,
     repo,
     secret,
@@ -115,6 +129,7 @@ export async function startControlledServer(opts: {
     settings: opts.settings,
     app,
     repo,
+    consoleStore,
     dataDir,
     mediaDir,
     secret,
@@ -164,6 +179,15 @@ export async function startControlledServer(opts: {
       return photos.map((p) => ({ act: p.act, bytes: readFileSync(join(evidenceDir(mediaDir), p.fileName)) }));
     },
     envelope: (value) => JSON.stringify(app.exchange.cipher.envelope(value)),
+    async consoleAccount(role, scope) {
+      const name = `${role}-${++counter}`;
+      const password = newPassword();
+      await consoleStore.accounts.add(name, role, scope ? scope.split('/') : [], await hashPassword(password), Date.now());
+      return { name, password };
+    },
+    async runConsoleFlags() {
+      await app.console!.worker.runOnce();
+    },
     async reset() {
       await repo.setRequiredVersion('2.0.0');
       await repo.setPhotoStage(true);

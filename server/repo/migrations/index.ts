@@ -5,9 +5,17 @@ import { uploadsByStation } from './002-uploads-by-station';
 import { signInFailures } from './003-sign-in-failures';
 import { sessionsByStation } from './004-sessions-by-station';
 import { postgresOneTripWrites } from './005-postgres-one-trip-writes';
+import { consoleTables } from './006-console';
 import type { Migration } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation, signInFailures, sessionsByStation, postgresOneTripWrites];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  uploadsByStation,
+  signInFailures,
+  sessionsByStation,
+  postgresOneTripWrites,
+  consoleTables,
+];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

@@ -1,0 +1,64 @@
+// Puts the console into a server: its API, its page, the flag worker and the
+// live summary stream, all stopped with the server.
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../domain/clock';
+import type { PhotoStore } from '../media/photo-store';
+import type { ConsoleRepo } from '../repo/console-repo';
+import { consolePagePlugin } from './console-page';
+import { consoleApiPlugin } from './console-plugin';
+import { FlagWorker } from './flag-worker';
+import { PhotoHasher } from './photo-hash';
+import { SummaryEvents } from './summary-events';
+
+/** The bytes of a stored evidence photo, or null when it cannot be read now. */
+async function readPicture(photos: PhotoStore, name: string): Promise<Buffer | null> {
+  try {
+    const picture = await photos.get('bukti', name);
+    if (!picture) return null;
+    const chunks: Buffer[] = [];
+    for await (const chunk of picture.body) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  } catch {
+    return null;
+  }
+}
+
+export interface ConsoleWiring {
+  store: ConsoleRepo;
+  clock: Clock;
+  /** Where the evidence photos are kept. */
+  photos: PhotoStore;
+  wwwDir?: string;
+  /** false: no background flag worker (tests run it by hand). */
+  flagWorker?: boolean;
+}
+
+export interface ConsoleParts {
+  store: ConsoleRepo;
+  worker: FlagWorker;
+  events: SummaryEvents;
+}
+
+export function registerConsole(app: FastifyInstance, w: ConsoleWiring): ConsoleParts {
+  const events = new SummaryEvents((node) => (node < 0 ? Promise.resolve(0) : w.store.counters.version(node)));
+  const hasher = new PhotoHasher();
+  const worker = new FlagWorker({
+    flags: w.store.flags,
+    stations: w.store.stations,
+    hasher,
+    clock: w.clock,
+    readPhoto: (name) => readPicture(w.photos, name),
+    onError: (err) => app.log.error({ err }, 'flag worker failed'),
+  });
+  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, photos: w.photos });
+  app.register(consolePagePlugin, { wwwDir: w.wwwDir });
+  app.addHook('onReady', async () => {
+    if (w.flagWorker !== false) worker.start();
+  });
+  app.addHook('preClose', async () => events.close());
+  app.addHook('onClose', async () => {
+    await worker.stop();
+    await hasher.close();
+  });
+  return { store: w.store, worker, events };
+}

@@ -1,0 +1,103 @@
+// Works through the flag queue: every second, each process claims the items
+// that are due and raises the flags they call for. A claimed item that its
+// process does not finish (a crash) is taken up again after its lease.
+import type { Clock } from '../domain/clock';
+import type { FlagRepo, NewFlag, QueueItem } from '../repo/console/flags';
+import type { StationRepo } from '../repo/console/stations';
+import { duplicatePhotoFlag, missingPhotosFlag, PHOTOS_DUE_MS, takeoverFlag, tallyFlags, type Flag } from './flag-rules';
+import { bands, hammingDistance, NEAR_BITS, type PhotoHasher } from './photo-hash';
+
+export interface FlagWorkerDeps {
+  flags: FlagRepo;
+  stations: StationRepo;
+  hasher: PhotoHasher;
+  clock: Clock;
+  /** The bytes of a stored evidence photo, or null when it cannot be read. */
+  readPhoto(fileName: string): Promise<Buffer | null>;
+  onError?(err: unknown): void;
+}
+
+const LEASE_MS = 5 * 60_000;
+const BATCH = 100;
+
+const at = (stationId: number, flags: (Flag | null)[]): NewFlag[] =>
+  flags.filter((f): f is Flag => f !== null).map((f) => ({ stationId, ...f }));
+
+export class FlagWorker {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<number> | null = null;
+
+  constructor(private readonly d: FlagWorkerDeps) {}
+
+  start(everyMs = 1000) {
+    this.timer = setInterval(() => void this.runOnce().catch((e) => this.d.onError?.(e)), everyMs);
+    this.timer.unref();
+  }
+
+  async stop() {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running?.catch(() => 0);
+  }
+
+  /** Works off what is due now; returns how many items were done. One run at a time per process. */
+  runOnce(): Promise<number> {
+    this.running ??= this.drain().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async drain(): Promise<number> {
+    let done = 0;
+    for (;;) {
+      const items = await this.d.flags.claim(this.d.clock.now(), BATCH, LEASE_MS);
+      for (const item of items) {
+        await this.work(item);
+        done++;
+      }
+      if (items.length < BATCH) return done;
+    }
+  }
+
+  private async work(item: QueueItem) {
+    const { flags, stations, clock } = this.d;
+    const finish = (outcome: Parameters<FlagRepo['finish']>[1]) => flags.finish(item.id, outcome, clock.now());
+    switch (item.kind) {
+      case 'tally': {
+        const station = await stations.byId(item.ref);
+        const tally = station && (await stations.tally(item.ref));
+        if (!station || !tally) return finish({});
+        return finish({
+          flags: at(item.ref, tallyFlags(tally, station.dpt)),
+          then: { kind: 'photos-due', ref: item.ref, dueAt: tally.storedAt + PHOTOS_DUE_MS },
+        });
+      }
+      case 'photos-due':
+        return finish({ flags: at(item.ref, [missingPhotosFlag(await flags.photoCount(item.ref))]) });
+      case 'takeovers':
+        return finish({ flags: at(item.ref, [takeoverFlag(await flags.takeovers(item.ref))]) });
+      case 'photo':
+        return this.photo(item);
+      default:
+        return finish({});
+    }
+  }
+
+  private async photo(item: QueueItem) {
+    const { flags, clock } = this.d;
+    const upload = await flags.upload(item.ref);
+    if (!upload) return flags.finish(item.id, {}, clock.now());
+    const bytes = await this.d.readPhoto(upload.fileName);
+    // A photo that cannot be read now is tried again after the lease.
+    if (!bytes) return;
+    const { sha256, phash } = await this.d.hasher.hash(bytes);
+    const phashBands = phash ? bands(phash) : null;
+    const raised: NewFlag[] = [];
+    for (const other of await flags.candidates(upload, sha256, phashBands)) {
+      const exact = other.sha256 === sha256;
+      if (!exact && !(phash && other.phash && hammingDistance(phash, other.phash) <= NEAR_BITS)) continue;
+      raised.push({ stationId: upload.stationId, ...duplicatePhotoFlag(upload, other, exact) });
+      raised.push({ stationId: other.stationId, ...duplicatePhotoFlag(other, upload, exact) });
+    }
+    await flags.finish(item.id, { flags: raised, hashes: { ...upload, sha256, phash, bands: phashBands } }, clock.now());
+  }
+}
