@@ -13,7 +13,7 @@ async function submit(page: SignInPage, name: string, password: string) {
 
 it('says only that the pair was wrong, clears the password, and signs in with the right one', async () => {
   const { api } = fakeApi({
-    'POST session': (body) =>
+    'POST session': (body: unknown) =>
       (body as { password: string }).password === 'benar'
         ? { name: 'ani', role: 'admin' }
         : new Response(JSON.stringify({ error: 'Unknown user ani' }), { status: 401 }),

@@ -49,7 +49,7 @@ it('a verifier reviews: "bermasalah" needs a reason, and the saved review is rea
       ...station(),
       reviews: reviews.map((r) => ({ ...(r as object), by: 'ani', at: '2026-12-24T03:00:00Z' })),
     }),
-    'POST stations/abc1/reviews': (body) => {
+    'POST stations/abc1/reviews': (body: unknown) => {
       reviews.unshift(body);
       return { ok: true };
     },
