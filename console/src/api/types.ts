@@ -102,6 +102,8 @@ export interface StationTally {
   badsuara?: string | number;
   suaratot?: string | number;
   at?: string;
+  /** The pairs of the tally's lines, in ballot order. */
+  lines?: Pair[];
 }
 
 export interface Station {

@@ -22,7 +22,7 @@ const station = (): Station => ({
     { at: '2026-12-24T02:00:00Z', device: 'd2', takeover: true },
   ],
   reviews: [],
-  flags: [{ kind: 'over_dpt', why: 'Total suara 31 melebihi DPT 30' }],
+  flags: [{ kind: 'dpt', why: 'Total suara 31 melebihi DPT 30' }],
 });
 
 const as = (role: Account['role']): Account => ({ name: 'ani', role });

@@ -96,7 +96,7 @@ export class StationPage extends LightElement {
         ${(t.suara ?? []).map(
           (v, i) =>
             html`<tr data-pair=${i + 1}>
-              <th scope="row">${pairLabel(i + 1, s.pairs)}</th>
+              <th scope="row">${pairLabel(t.lines?.[i]?.nomor ?? i + 1, s.pairs ?? t.lines)}</th>
               <td class="num">${String(v)}</td>
             </tr>`,
         )}

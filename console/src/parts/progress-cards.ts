@@ -3,7 +3,7 @@ import type { Progress } from '../api/types';
 import { countText } from '../view/results';
 
 export const PROGRESS_FIELDS: { key: keyof Progress; label: string; short: string }[] = [
-  { key: 'stations', label: 'TPS dalam cakupan', short: 'TPS' },
+  { key: 'stations', label: 'TPS dalam cakupan', short: 'Jml TPS' },
   { key: 'signedIn', label: 'Saksi sudah masuk', short: 'Masuk' },
   { key: 'tallies', label: 'Hasil suara tersimpan', short: 'Hasil' },
   { key: 'photosComplete', label: 'Delapan foto lengkap', short: 'Foto lengkap' },

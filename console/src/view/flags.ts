@@ -1,13 +1,10 @@
 import type { Flag } from '../api/types';
 
 export const FLAG_KINDS: Record<string, string> = {
-  duplicate_photo: 'Foto kembar',
-  'duplicate-photo': 'Foto kembar',
-  over_dpt: 'Melebihi DPT',
-  'over-dpt': 'Melebihi DPT',
-  landslide: 'Suara timpang',
-  missing_photos: 'Foto belum lengkap',
-  'missing-photos': 'Foto belum lengkap',
+  photo: 'Foto kembar',
+  dpt: 'Melebihi DPT',
+  dominant: 'Suara timpang',
+  photos: 'Foto belum lengkap',
   takeovers: 'Banyak pengambilalihan',
 };
 
