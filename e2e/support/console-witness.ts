@@ -7,7 +7,11 @@ import { smallJpeg } from '../../server/testing/test-jpeg';
 import type { ControlledServer, TestStation } from '../../server/testing/server-control';
 
 /** Signs the station's witness in and stores the tally; its pairs in ballot order. */
-export async function storeTally(server: ControlledServer, station: TestStation, tally: { suara: string[]; badsuara: string; suaratot: string }) {
+export async function storeTally(
+  server: ControlledServer,
+  station: TestStation,
+  tally: { suara: string[]; badsuara: string; suaratot: string },
+) {
   const client = new ExchangeClient(server.app, server.settings);
   const session = await client.signIn(station);
   await client.info(session);
