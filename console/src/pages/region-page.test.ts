@@ -73,3 +73,16 @@ it('a failed read shows a short message, not the reply', async () => {
   expect(page.querySelector('[role=alert]')!.textContent).toBe('Terjadi gangguan pada server. Coba lagi sebentar lagi.');
   expect(page.textContent).not.toContain('TypeError');
 });
+
+it("asked for no path, shows the account's scope as the server names it and goes down from there", async () => {
+  const { api } = fakeApi({ 'GET regions': { path: 'Jawa Barat/Kec A', rows: [{ name: 'Kel Satu', stations: 3 }] } });
+  const page = await mount<RegionPage>('tc-region-page', { api, path: [] });
+  await settled(page);
+  expect(page.querySelector('tbody a')!.getAttribute('href')).toBe('#/wilayah/Jawa%20Barat/Kec%20A/Kel%20Satu');
+  expect(page.querySelector('table')!.dataset.level).toBe('Kelurahan');
+  expect([...page.querySelectorAll('.breadcrumb li')].map((li) => li.textContent!.trim())).toEqual([
+    'Semua wilayah',
+    'Jawa Barat',
+    'Kec A',
+  ]);
+});

@@ -22,6 +22,7 @@ export class RegionPage extends LightElement {
     tick: { type: Number },
     path: { attribute: false },
     rows: { state: true },
+    shownPath: { state: true },
     failure: { state: true },
     sort: { state: true },
     filter: { state: true },
@@ -33,6 +34,8 @@ export class RegionPage extends LightElement {
   tick = 0;
   path: string[] = [];
   rows: RegionRow[] | null = null;
+  /** The path the rows belong to: the one asked for, or, asked for none, the account's scope. */
+  shownPath: string[] = [];
   failure = '';
   sort: { key: SortKey; direction: SortDirection } = { key: 'name', direction: 'asc' };
   filter = '';
@@ -45,6 +48,7 @@ export class RegionPage extends LightElement {
       const level = await this.api.regions(path);
       if (path.join('/') !== this.path.join('/')) return;
       this.rows = level.rows ?? [];
+      this.shownPath = path.length || !level.path ? path : level.path.split('/');
       this.failure = '';
     } catch (e) {
       if (path.join('/') === this.path.join('/')) this.failure = shownMessage(e);
@@ -56,6 +60,7 @@ export class RegionPage extends LightElement {
     if (key !== this.readPath) {
       this.readPath = key;
       this.rows = null;
+      this.shownPath = [...this.path];
       this.filter = '';
       this.hits = null;
       void this.refresh();
@@ -84,7 +89,9 @@ export class RegionPage extends LightElement {
   }
 
   private hrefOf(row: RegionRow) {
-    return row.idTps ? routeHash({ page: 'station', idTps: row.idTps }) : routeHash({ page: 'regions', path: [...this.path, row.name] });
+    return row.idTps
+      ? routeHash({ page: 'station', idTps: row.idTps })
+      : routeHash({ page: 'regions', path: [...this.shownPath, row.name] });
   }
 
   private header(key: SortKey, label: string, title?: string) {
@@ -137,7 +144,8 @@ export class RegionPage extends LightElement {
   }
 
   override render() {
-    const level = levelOf(this.path);
+    const here = this.shownPath;
+    const level = levelOf(here);
     const columns = this.columns();
     const needle = this.filter.trim().toLocaleLowerCase('id');
     const shown = sortRows(this.rows ?? [], this.sort.key, this.sort.direction).filter(
@@ -146,13 +154,13 @@ export class RegionPage extends LightElement {
     return html`<section class="page" aria-labelledby="judul-wilayah">
       <nav aria-label="Jejak wilayah" class="breadcrumb">
         <ol>
-          ${breadcrumb(this.path).map(
+          ${breadcrumb(here).map(
             (c) => html`<li>${c.current ? html`<span aria-current="page">${c.label}</span>` : html`<a href=${c.href}>${c.label}</a>`}</li>`,
           )}
         </ol>
       </nav>
       <div class="page-head">
-        <h1 id="judul-wilayah">${this.path.length ? this.path[this.path.length - 1] : 'Semua wilayah'}</h1>
+        <h1 id="judul-wilayah">${here.length ? here[here.length - 1] : 'Semua wilayah'}</h1>
         <form class="search" role="search" @submit=${this.search}>
           <label for="cari-tps" class="visually-hidden">Cari TPS menurut nama atau nomor</label>
           <input
