@@ -8,7 +8,7 @@ test.use({ viewport: { width: 1024, height: 768 }, isMobile: false, hasTouch: tr
 
 test('a tally stored through the exchange appears on an open overview within 5 s', async ({ page, controlledServer: server }) => {
   const station = await server.freshStation();
-  const viewer = await addCoordinator(server, 'citra', 'viewer');
+  const viewer = await addCoordinator(server, 'viewer');
   await signInToConsole(page, viewer.name, viewer.password);
   const tallies = page.locator('[data-count=tallies] dd');
   const total = page.locator('[data-results=all] [data-total]');

@@ -1,6 +1,6 @@
 // The coordinators' whole road in the console, on a laptop's screen: sign in,
-// the overview, down the region tree to a station, its review, the flag
-// queue and an export. UPDATE_SCREENSHOTS=1 saves each screen to
+// the overview, down the region tree to a station, the flag queue, the
+// station's review, an export and the audit log. UPDATE_SCREENSHOTS=1 saves each screen to
 // e2e/screenshots/ for the README.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import { expect, test } from './support/fixtures';
 const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const shoot = async (page: Page, name: string) => {
   if (process.env.UPDATE_SCREENSHOTS !== '1') return;
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: `${SHOTS}${name}.png`, animations: 'disabled', caret: 'hide', fullPage: true });
 };
 
@@ -21,12 +22,22 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   page,
   controlledServer: server,
 }) => {
+  // A few other stations have reported, so that the tree and the results have more than one row.
+  for (const [i, suara] of [
+    ['52', '61', '17'],
+    ['88', '40', '9'],
+    ['31', '75', '22'],
+  ].entries()) {
+    const other = await server.freshStation();
+    await storeTally(server, other, { suara, badsuara: String(i + 1), suaratot: String(suara.reduce((a, b) => a + Number(b), i + 1)) });
+  }
   const station = await server.freshStation();
   // One pair with all of at least 50 valid votes: the station is flagged.
   await storeTally(server, station, { suara: ['120', '0', '0'], badsuara: '3', suaratot: '123' });
   await uploadPhotos(server, station);
+  await server.runConsoleFlags();
   const region = (await server.repo.stationByPublicId(station.idTps))!.region;
-  const { name, password } = await addCoordinator(server, 'ani', 'admin');
+  const { name, password } = await addCoordinator(server, 'admin');
 
   await page.goto('/console/');
   await expect(page.getByRole('heading', { name: 'Konsol Tallyra' })).toBeVisible();
@@ -82,6 +93,14 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   await expect(page.locator('[data-photo-label]')).toHaveText('Total Suara');
   await expect(page.locator('.flag-lines')).toContainText('Suara timpang');
 
+  // The flag queue lists the station and links back to it.
+  await page.getByRole('link', { name: 'Peringatan', exact: true }).click();
+  const flag = page.locator('.flag-queue li', { hasText: station.nama_tps }).first();
+  await expect(flag).toContainText('Suara timpang');
+  await shoot(page, 'console-05-flags');
+  await flag.getByRole('link').click();
+  await expect(page.getByRole('heading', { name: station.nama_tps })).toBeVisible();
+
   // Review: a reason is needed for "bermasalah"; the review is kept in the history.
   await page.getByLabel('Bermasalah').check();
   await page.getByRole('button', { name: 'Simpan pemeriksaan' }).click();
@@ -93,23 +112,20 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   await expect(page.locator('[data-review=bermasalah]')).toContainText(name);
   await shoot(page, 'console-04-station');
 
-  // The flag queue links to the station.
+  // A review settles the station's open flags: it leaves the queue.
   await page.getByRole('link', { name: 'Peringatan', exact: true }).click();
-  const flag = page.locator('.flag-queue li', { hasText: station.nama_tps }).first();
-  await expect(flag).toContainText('Suara timpang');
-  await shoot(page, 'console-05-flags');
-  await flag.getByRole('link').click();
-  await expect(page.getByRole('heading', { name: station.nama_tps })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Peringatan' })).toBeVisible();
+  await expect(page.locator('.flag-queue li', { hasText: station.nama_tps })).toHaveCount(0);
 
   // Exports: the per-station table holds the station.
-  await page.getByRole('link', { name: 'Ekspor' }).click();
+  await page.getByRole('link', { name: 'Ekspor', exact: true }).click();
   await shoot(page, 'console-06-exports');
   const download = page.waitForEvent('download');
   await page.locator('[data-export="stations.csv"]').click();
   const file = await (await download).path();
   expect(readFileSync(file, 'utf8')).toContain(station.idTps);
 
-  await page.getByRole('link', { name: 'Log audit' }).click();
+  await page.getByRole('link', { name: 'Log audit', exact: true }).click();
   await expect(page.locator('table.audit tbody tr').first()).toBeVisible();
   await shoot(page, 'console-07-audit');
 
@@ -122,7 +138,7 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
 test('a viewer reads a station but has no review form, no exports and no audit log', async ({ page, controlledServer: server }) => {
   const station = await server.freshStation();
   await storeTally(server, station, { suara: ['10', '20', '30'], badsuara: '0', suaratot: '60' });
-  const viewer = await addCoordinator(server, 'budi', 'viewer');
+  const viewer = await addCoordinator(server, 'viewer');
   await signInToConsole(page, viewer.name, viewer.password);
   await expect(page.getByRole('link', { name: 'Ekspor' })).toHaveCount(0);
   await expect(page.getByRole('link', { name: 'Log audit' })).toHaveCount(0);

@@ -3,21 +3,9 @@
 import type { Page } from '@playwright/test';
 import type { ControlledServer } from '../../server/testing/server-control';
 
-let made = 0;
-
-/** A new account with the role, named from `prefix` and a counter so that a retried test makes its own. */
-export async function addCoordinator(
-  server: ControlledServer,
-  prefix: string,
-  role: 'admin' | 'verifier' | 'viewer',
-  scope?: string,
-): Promise<{ name: string; password: string }> {
-  const name = `${prefix}${++made}`;
-  void server;
-  void role;
-  void scope;
-  throw new Error(`coordinator accounts are not there yet: ${name}`);
-}
+/** A new account with the role (and scope "WILAYAH[/KECAMATAN]"), made as `users add` makes one; its name and one-time password. */
+export const addCoordinator = (server: ControlledServer, role: 'admin' | 'verifier' | 'viewer', scope?: string) =>
+  server.consoleAccount(role, scope);
 
 export async function signInToConsole(page: Page, name: string, password: string) {
   await page.goto('/console/');

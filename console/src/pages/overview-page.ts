@@ -6,9 +6,8 @@ import { singleFlight } from '../live/live-updates';
 import { LightElement } from '../parts/light-element';
 import { progressCards } from '../parts/progress-cards';
 import { resultsTable } from '../parts/results-table';
-import type { ChartPoint } from '../parts/reports-chart';
 import '../parts/reports-chart';
-import { ReportSeries, timeLabel } from '../view/report-series';
+import { ReportSeries, timeLabel, type ChartPoint } from '../view/report-series';
 import { ballotNumbers } from '../view/results';
 
 /** The counts of the account's scope, the reports over time and the results, read again on every change. */

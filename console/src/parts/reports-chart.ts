@@ -1,14 +1,21 @@
 // Stored tallies over time, drawn by Chart.js.
-import { CategoryScale, Chart, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip } from 'chart.js';
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  Tooltip,
+} from 'chart.js';
 import { html, type PropertyValues } from 'lit';
+import type { ChartPoint } from '../view/report-series';
 import { LightElement } from './light-element';
 
-Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, Tooltip);
-
-export interface ChartPoint {
-  label: string;
-  value: number;
-}
+Chart.register(BarController, BarElement, LineController, LineElement, PointElement, LinearScale, CategoryScale, Legend, Tooltip);
 
 export class ReportsChart extends LightElement {
   static override properties = { points: { attribute: false } };
@@ -26,28 +33,38 @@ export class ReportsChart extends LightElement {
     const canvas = this.querySelector('canvas');
     if (!canvas) return;
     const labels = this.points.map((p) => p.label);
-    const data = this.points.map((p) => p.value);
+    const counts = this.points.map((p) => p.count);
+    const running = this.points.map((p) => p.running);
     if (!this.chart) {
       if (!canvas.getContext('2d')) return;
       this.chart = new Chart(canvas, {
-        type: 'line',
         data: {
           labels,
           datasets: [
-            { label: 'Hasil TPS masuk', data, borderColor: '#163a70', backgroundColor: 'rgba(22,58,112,0.15)', fill: true, tension: 0.2 },
+            { type: 'bar', label: 'Masuk pada selang ini', data: counts, backgroundColor: 'rgba(22,58,112,0.35)', yAxisID: 'y' },
+            {
+              type: 'line',
+              label: 'Jumlah hasil TPS',
+              data: running,
+              borderColor: '#163a70',
+              backgroundColor: '#163a70',
+              tension: 0.2,
+              yAxisID: 'y',
+            },
           ],
         },
         options: {
           animation: false,
           maintainAspectRatio: false,
           scales: { y: { beginAtZero: true, ticks: { precision: 0 } } },
-          plugins: { tooltip: { enabled: true } },
+          plugins: { legend: { position: 'bottom' }, tooltip: { enabled: true } },
         },
       });
       return;
     }
     this.chart.data.labels = labels;
-    this.chart.data.datasets[0].data = data;
+    this.chart.data.datasets[0].data = counts;
+    this.chart.data.datasets[1].data = running;
     this.chart.update('none');
   }
 
