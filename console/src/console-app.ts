@@ -16,6 +16,16 @@ import './pages/flags-page';
 import './pages/exports-page';
 import './pages/audit-page';
 
+const PAGE_TITLES: Record<Route['page'], string> = {
+  overview: 'Ringkasan',
+  regions: 'Wilayah',
+  station: 'TPS',
+  flags: 'Peringatan',
+  exports: 'Ekspor',
+  audit: 'Log audit',
+  'sign-in': 'Masuk',
+};
+
 export class ConsoleApp extends LightElement {
   static override properties = {
     account: { state: true },
@@ -32,10 +42,23 @@ export class ConsoleApp extends LightElement {
   tick = 0;
   failure = '';
   private live: LiveUpdates | null = null;
+  private focusPending = false;
   private readonly onHash = () => {
     this.route = parseRoute(location.hash);
+    this.focusPending = true;
     window.scrollTo?.(0, 0);
   };
+
+  /** After moving to another page, the keyboard and screen readers start at its heading. */
+  protected override updated() {
+    document.title = `${PAGE_TITLES[this.account ? this.route.page : 'sign-in']} · Konsol Tallyra`;
+    if (!this.focusPending || !this.account) return;
+    this.focusPending = false;
+    const heading = this.querySelector<HTMLElement>('#isi h1');
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }
 
   override connectedCallback() {
     super.connectedCallback();
