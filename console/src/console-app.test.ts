@@ -4,7 +4,17 @@ import type { ConsoleApp } from './console-app';
 import './console-app';
 import { fakeApi, settled } from './pages/fake-api';
 
-const SUMMARY = { stations: 3, signedIn: 2, tallies: 1, photosComplete: 1, reviewed: 0, flagged: 0, votes: { '1': 5 }, invalid: 0, total: 5 };
+const SUMMARY = {
+  stations: 3,
+  signedIn: 2,
+  tallies: 1,
+  photosComplete: 1,
+  reviewed: 0,
+  flagged: 0,
+  votes: { '1': 5 },
+  invalid: 0,
+  total: 5,
+};
 
 afterEach(() => document.body.replaceChildren());
 
