@@ -97,17 +97,23 @@ export class ConsoleApi {
     return this.request('POST', `stations/${encodeURIComponent(idTps)}/reviews`, { verdict, reason });
   }
 
-  async openFlags(): Promise<Flag[]> {
-    const reply = await this.request<{ flags?: Flag[]; rows?: Flag[] } | Flag[]>('GET', 'flags?open=1');
+  /** The open flags, oldest first, after the flag `after` (the server's id) when given. */
+  async openFlags(after?: number): Promise<Flag[]> {
+    const reply = await this.request<{ flags?: Flag[]; rows?: Flag[] } | Flag[]>('GET', `flags?open=1${after ? `&after=${after}` : ''}`);
     return Array.isArray(reply) ? reply : (reply.flags ?? reply.rows ?? []);
   }
 
-  async audit(): Promise<AuditEntry[]> {
-    const reply = await this.request<{ rows?: AuditEntry[]; entries?: AuditEntry[] } | AuditEntry[]>('GET', 'audit');
+  /** The latest audit entries, newest first, before the entry `before` (the server's id) when given. */
+  async audit(before?: number): Promise<AuditEntry[]> {
+    const reply = await this.request<{ rows?: AuditEntry[]; entries?: AuditEntry[] } | AuditEntry[]>(
+      'GET',
+      `audit${before ? `?before=${before}` : ''}`,
+    );
     return Array.isArray(reply) ? reply : (reply.rows ?? reply.entries ?? []);
   }
 }
 
 /** Where an export is downloaded from: a plain link, so the browser sends the cookie and saves the file. */
-export const exportUrl = (file: 'stations.csv' | 'stations.xlsx' | 'regions.csv' | 'audit.csv') => `${API_BASE}exports/${file}`;
+export const exportUrl = (file: 'stations.csv' | 'stations.xlsx' | 'regions.csv' | 'regions.xlsx' | 'audit.csv') =>
+  `${API_BASE}exports/${file}`;
 export const EVENTS_URL = `${API_BASE}events`;

@@ -76,7 +76,11 @@ export interface Review {
 }
 
 export interface Flag {
+  id?: number;
   idTps?: string;
+  wilayah?: string;
+  kecamatan?: string;
+  kelurahan?: string;
   namaTps?: string;
   kind?: string;
   why?: string;
@@ -126,6 +130,7 @@ export interface Station {
 }
 
 export interface AuditEntry {
+  id?: number;
   at?: string;
   account?: string;
   action?: string;

@@ -5,21 +5,29 @@ import type { AuditEntry } from '../api/types';
 import { LightElement } from '../parts/light-element';
 import { whenText } from '../view/when';
 
+/** The server's page of audit entries. */
+const AUDIT_PAGE = 200;
+
 /** The audit log, newest first, as the server lists it. */
 export class AuditPage extends LightElement {
-  static override properties = { entries: { state: true }, failure: { state: true } };
+  static override properties = { entries: { state: true }, failure: { state: true }, more: { state: true } };
   api!: ConsoleApi;
   entries: AuditEntry[] | null = null;
   failure = '';
+  more = false;
 
   override connectedCallback() {
     super.connectedCallback();
     void this.read();
   }
 
-  private async read() {
+  /** The latest entries, or those before the oldest shown. */
+  private async read(older = false) {
     try {
-      this.entries = await this.api.audit();
+      const before = older ? this.entries?.[this.entries.length - 1]?.id : undefined;
+      const page = await this.api.audit(before);
+      this.entries = older ? [...(this.entries ?? []), ...page] : page;
+      this.more = page.length >= AUDIT_PAGE && page[page.length - 1]?.id !== undefined;
       this.failure = '';
     } catch (e) {
       this.failure = shownMessage(e);
@@ -62,6 +70,7 @@ export class AuditPage extends LightElement {
             </div>`
           : nothing
       }
+      ${this.more ? html`<button type="button" class="secondary" @click=${() => this.read(true)}>Tampilkan yang lebih lama</button>` : nothing}
     </section>`;
   }
 }

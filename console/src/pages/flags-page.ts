@@ -8,21 +8,40 @@ import { flagLine } from '../view/flags';
 import { routeHash } from '../view/routes';
 import { whenText } from '../view/when';
 
+/** The server's page of flags. */
+export const FLAG_PAGE = 200;
+
 /** The open flags, oldest first as the server lists them, each linking to its station. */
 export class FlagsPage extends LightElement {
-  static override properties = { tick: { type: Number }, flags: { state: true }, failure: { state: true } };
+  static override properties = { tick: { type: Number }, flags: { state: true }, failure: { state: true }, more: { state: true } };
   api!: ConsoleApi;
   tick = 0;
   flags: Flag[] | null = null;
   failure = '';
+  /** Whether the server may hold flags past the ones shown. */
+  more = false;
+  private wanted = FLAG_PAGE;
+  // Each change reads the queue again from its start, as far as it was shown.
   private readonly refresh = singleFlight(async () => {
     try {
-      this.flags = await this.api.openFlags();
+      const list: Flag[] = [];
+      let page: Flag[];
+      do {
+        page = await this.api.openFlags(list[list.length - 1]?.id);
+        list.push(...page);
+      } while (page.length >= FLAG_PAGE && list.length < this.wanted && list[list.length - 1]?.id);
+      this.flags = list;
+      this.more = page.length >= FLAG_PAGE;
       this.failure = '';
     } catch (e) {
       this.failure = shownMessage(e);
     }
   });
+
+  private showMore() {
+    this.wanted = (this.flags?.length ?? 0) + FLAG_PAGE;
+    void this.refresh();
+  }
 
   protected override willUpdate(changed: PropertyValues<this>) {
     if (changed.has('tick')) void this.refresh();
@@ -33,7 +52,7 @@ export class FlagsPage extends LightElement {
     return html`<section class="page" aria-labelledby="judul-antrean">
       <div class="page-head">
         <h1 id="judul-antrean">Peringatan</h1>
-        <p class="updated">${flags ? `${flags.length} peringatan terbuka` : 'Memuat…'}</p>
+        <p class="updated">${flags ? `${flags.length}${this.more ? '+' : ''} peringatan terbuka` : 'Memuat…'}</p>
       </div>
       ${this.failure ? html`<p class="notice" role="alert">${this.failure}</p>` : nothing}
       ${flags && flags.length === 0 ? html`<p class="muted">Tidak ada peringatan terbuka.</p>` : nothing}
@@ -45,12 +64,13 @@ export class FlagsPage extends LightElement {
                   html`<li data-flag=${f.kind ?? ''}>
                     ${f.idTps ? html`<a href=${routeHash({ page: 'station', idTps: f.idTps })}>${f.namaTps ?? f.idTps}</a>` : html`<span>${f.namaTps ?? '–'}</span>`}
                     <span class="why">${flagLine(f)}</span>
-                    <span class="muted">${whenText(f.at)}</span>
+                    <span class="muted">${[f.wilayah, f.kecamatan, f.kelurahan].filter(Boolean).join(' / ')} · ${whenText(f.at)}</span>
                   </li>`,
               )}
             </ol>`
           : nothing
       }
+      ${this.more ? html`<button type="button" class="secondary" @click=${this.showMore}>Tampilkan berikutnya</button>` : nothing}
     </section>`;
   }
 }
