@@ -3,7 +3,7 @@
 // API through inject as the browser does (cookie, same origin).
 import type { Settings } from '../../config/settings-rules.js';
 import type { Role } from '../console/roles';
-import type { NewStation, Tally } from '../repo/definitions';
+import type { NewStation, Repo, Tally } from '../repo/definitions';
 import { issueStation } from '../seed/issue-station';
 import { startControlledServer, type ControlledServer } from './server-control';
 
@@ -44,20 +44,21 @@ export async function consoleFixture(settings: Settings, opts: { clock?: { now()
   return { server, stations, close: () => server.close() };
 }
 
-/** A tally for a station of the fixture: votes per pair 1..3. */
+/** A tally for a station of the fixture: votes per pair 1..3, stored through `repo` (the server's unless told). */
 export async function tallyFor(
   server: ControlledServer,
   stationId: number,
   votes: number[],
   invalid = 0,
   now = Date.now(),
+  repo: Repo = server.repo,
 ): Promise<Tally> {
   const station = (await server.repo.stationById(stationId))!;
   const pairs = await server.repo.candidatesOf(station.regionId);
   const counts = votes.map((v, i) => ({ candidateId: pairs[i].id, votes: v, votesText: String(v) }));
   const total = votes.reduce((a, b) => a + b, 0) + invalid;
   const tally = { counts, invalid, invalidText: String(invalid), total, totalText: String(total) };
-  await server.repo.storeTally(stationId, tally, now);
+  await repo.storeTally(stationId, tally, now);
   return tally;
 }
 
@@ -67,15 +68,17 @@ export class ConsoleClient {
   constructor(readonly server: ControlledServer) {}
 
   async request(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}) {
+    const all: Record<string, string> = {
+      host: 'localhost:80',
+      ...(this.cookie ? { cookie: this.cookie } : {}),
+      ...(method !== 'GET' ? { origin: ORIGIN, 'content-type': 'application/json' } : {}),
+      ...headers,
+    };
+    // A header given as '' is left out.
     const res = await this.server.app.inject({
       method,
       url: `/console/api/${path}`,
-      headers: {
-        host: 'localhost:80',
-        ...(this.cookie ? { cookie: this.cookie } : {}),
-        ...(method !== 'GET' ? { origin: ORIGIN, 'content-type': 'application/json' } : {}),
-        ...headers,
-      },
+      headers: Object.fromEntries(Object.entries(all).filter(([, v]) => v !== '')),
       payload: body === undefined ? (method === 'GET' ? undefined : '{}') : JSON.stringify(body),
     });
     return { status: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers, raw: res.rawPayload };
