@@ -35,6 +35,8 @@ export interface Progress {
 }
 
 export interface Summary extends Progress, Results {
+  /** Stations whose latest review is "sesuai": the reviewed results count these. */
+  sesuai?: number;
   /** Results of the reviewed stations alone. */
   reviewedVotes?: Votes;
   reviewedInvalid?: number;

@@ -58,7 +58,7 @@ export class OverviewPage extends LightElement {
                   ${resultsTable({ name: 'all', caption: `Semua hasil tersimpan (${s.tallies} TPS)`, numbers, pairs: s.pairs, votes: s.votes, invalid: s.invalid, total: s.total })}
                   ${resultsTable({
                     name: 'reviewed',
-                    caption: `Hanya TPS yang sudah diperiksa (${s.reviewed} TPS)`,
+                    caption: `Hanya TPS yang diperiksa sesuai (${s.sesuai ?? s.reviewed} TPS)`,
                     numbers,
                     pairs: s.pairs,
                     votes: s.reviewedVotes,
