@@ -82,6 +82,7 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   await expect(page.getByRole('heading', { name: station.nama_tps })).toBeVisible();
   await expect(page.locator('[data-korsa]')).toHaveText(station.nama_korsa);
   await expect(page.locator('[data-tally] td')).toHaveText(['120', '0', '0', '3', '123']);
+  await expect(page.locator('[data-verdict]')).toHaveText('Belum diperiksa');
   await expect(page.locator('[data-thumb]')).toHaveCount(8);
   const photo = page.locator('.photo-area img');
   await expect(photo).toHaveJSProperty('complete', true);
@@ -110,6 +111,7 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   await expect(page.getByRole('status')).toHaveText('Pemeriksaan disimpan.');
   await expect(page.locator('[data-review=bermasalah]')).toContainText('Angka Paslon 2 pada foto berbeda');
   await expect(page.locator('[data-review=bermasalah]')).toContainText(name);
+  await expect(page.locator('[data-verdict]')).toHaveText('Bermasalah');
   await shoot(page, 'console-04-station');
 
   // A review settles the station's open flags: it leaves the queue.

@@ -93,6 +93,7 @@ export interface Flag {
 
 export interface SignIn {
   at?: string;
+  endedAt?: string | null;
   device?: string;
   takeover?: boolean;
 }
@@ -129,6 +130,8 @@ export interface Station {
   takeovers?: number;
   reviews?: Review[];
   flags?: Flag[];
+  /** The latest review's verdict, or null before any. */
+  verdict?: 'sesuai' | 'bermasalah' | null;
 }
 
 export interface AuditEntry {

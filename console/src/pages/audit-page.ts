@@ -5,6 +5,17 @@ import type { AuditEntry } from '../api/types';
 import { LightElement } from '../parts/light-element';
 import { whenText } from '../view/when';
 
+const ACTIONS: Record<string, string> = {
+  'sign-in': 'Masuk',
+  'sign-out': 'Keluar',
+  review: 'Pemeriksaan',
+  export: 'Ekspor',
+  stage: 'Tahap foto',
+  'user-add': 'Akun dibuat',
+  'user-disable': 'Akun dinonaktifkan',
+  'user-reset': 'Kata sandi diatur ulang',
+};
+
 /** The server's page of audit entries. */
 const AUDIT_PAGE = 200;
 
@@ -60,7 +71,7 @@ export class AuditPage extends LightElement {
                       html`<tr>
                         <td>${whenText(e.at)}</td>
                         <td>${e.account ?? '–'}</td>
-                        <td>${e.action ?? '–'}</td>
+                        <td>${e.action ? (ACTIONS[e.action] ?? e.action) : '–'}</td>
                         <td>${e.address ?? '–'}</td>
                         <td>${e.detail ?? ''}</td>
                       </tr>`,

@@ -209,7 +209,10 @@ export class StationPage extends LightElement {
           ${s ? this.placeCrumbs(s) : nothing}
         </ol>
       </nav>
-      <div class="page-head"><h1 id="judul-tps">${s?.namaTps ?? (this.failure ? 'TPS' : 'Memuat…')}</h1></div>
+      <div class="page-head">
+        <h1 id="judul-tps">${s?.namaTps ?? (this.failure ? 'TPS' : 'Memuat…')}</h1>
+        ${s ? html`<p class="verdict ${s.verdict ?? 'none'}" data-verdict>${s.verdict ? VERDICTS[s.verdict] : 'Belum diperiksa'}</p>` : nothing}
+      </div>
       ${this.failure ? html`<p class="notice" role="alert">${this.failure}</p>` : nothing}
       ${
         s
@@ -221,7 +224,9 @@ export class StationPage extends LightElement {
                   ${
                     s.flags?.length
                       ? html`<ul class="flag-lines">
-                          ${s.flags.map((f) => html`<li>${flagLine(f)}</li>`)}
+                          ${s.flags.map(
+                            (f) => html`<li>${flagLine(f)}${f.open === false ? html` <span class="muted">(selesai)</span>` : nothing}</li>`,
+                          )}
                         </ul>`
                       : html`<p class="muted">Tidak ada peringatan.</p>`
                   }
