@@ -14,6 +14,7 @@ export class PhotoViewer extends LightElement {
     turns: { state: true },
     natural: { state: true },
     areaWidth: { state: true },
+    broken: { state: true },
   };
   photos: Photo[] = [];
   index = 0;
@@ -21,6 +22,8 @@ export class PhotoViewer extends LightElement {
   turns = 0;
   natural: { width: number; height: number } | null = null;
   areaWidth = 0;
+  /** The shown photo could not be loaded. */
+  broken = false;
   private resize: ResizeObserver | null = null;
 
   override connectedCallback() {
@@ -52,6 +55,7 @@ export class PhotoViewer extends LightElement {
     this.zoom = 1;
     this.turns = 0;
     this.natural = null;
+    this.broken = false;
   }
 
   private key(e: KeyboardEvent) {
@@ -102,13 +106,16 @@ export class PhotoViewer extends LightElement {
             alt=${label}
             style=${img}
             class=${frame ? 'framed' : ''}
+            @error=${() => (this.broken = true)}
             @load=${(e: Event) => {
               const el = e.target as HTMLImageElement;
+              this.broken = false;
               this.natural = { width: el.naturalWidth || 1, height: el.naturalHeight || 1 };
             }}
           />
         </div>
       </div>
+      ${this.broken ? html`<p class="notice" role="alert">Foto tidak dapat dimuat. Coba lagi sebentar lagi.</p>` : nothing}
       <ol class="thumbs" aria-label="Delapan foto">
         ${this.photos.map(
           (p, i) =>
