@@ -150,3 +150,50 @@ test('a viewer reads a station but has no review form, no exports and no audit l
   await page.goto('/console/#/tps/tidak-ada');
   await expect(page.getByRole('alert')).toHaveText('Data tidak ditemukan.');
 });
+
+test('a verifier works with the keyboard alone: sign in, sort, go down, read the photos, review', async ({
+  page,
+  controlledServer: server,
+}) => {
+  const station = await server.freshStation();
+  await storeTally(server, station, { suara: ['21', '13', '8'], badsuara: '1', suaratot: '43' });
+  await uploadPhotos(server, station);
+  const verifier = await addCoordinator(server, 'verifier');
+
+  await page.goto('/console/');
+  await expect(page.getByLabel('Nama pengguna')).toBeFocused();
+  await page.keyboard.type(verifier.name);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(verifier.password);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Ringkasan' })).toBeFocused();
+
+  // A deep link to the station's kelurahan, then on by keyboard.
+  const region = (await server.repo.stationByPublicId(station.idTps))!.region;
+  await page.goto(`/console/#/wilayah/${[region, station.kecamatan, station.kelurahan].map(encodeURIComponent).join('/')}`);
+  const sortByTotal = page.getByRole('button', { name: 'Total', exact: true });
+  await sortByTotal.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('th', { has: sortByTotal })).toHaveAttribute('aria-sort', 'descending');
+  await page.getByRole('link', { name: station.nama_tps }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: station.nama_tps })).toBeFocused();
+
+  await page.locator('.photo-area').focus();
+  await page.keyboard.press('+');
+  await expect(page.locator('.viewer-tools [aria-live]')).toHaveText('150%');
+  await page.keyboard.press('r');
+  await expect(page.locator('.photo-area img')).toHaveAttribute('style', /rotate\(90deg\)/);
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('[data-photo-label]')).toHaveText('Perolehan Calon 1');
+
+  await page.getByRole('radio', { name: /Sesuai/ }).focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel(/Alasan/)).toBeFocused();
+  await page.keyboard.type('Cocok dengan C1');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-review=sesuai]')).toContainText('Cocok dengan C1');
+  await expect(page.locator('[data-verdict]')).toHaveText('Sesuai');
+});

@@ -54,10 +54,14 @@ export class ConsoleApp extends LightElement {
     document.title = `${PAGE_TITLES[this.account ? this.route.page : 'sign-in']} · Konsol Tallyra`;
     if (!this.focusPending || !this.account) return;
     this.focusPending = false;
-    const heading = this.querySelector<HTMLElement>('#isi h1');
-    if (!heading) return;
-    heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    // The page element draws its heading in its own update, after this one.
+    const page = this.querySelector('#isi > *') as (Element & { updateComplete?: Promise<unknown> }) | null;
+    void Promise.resolve(page?.updateComplete).then(() => {
+      const heading = this.querySelector<HTMLElement>('#isi h1');
+      if (!heading) return;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    });
   }
 
   override connectedCallback() {
@@ -86,6 +90,7 @@ export class ConsoleApp extends LightElement {
 
   private signedIn(account: Account) {
     this.account = account;
+    this.focusPending = true;
     if (this.route.page === 'sign-in') location.hash = routeHash({ page: 'overview' });
     this.live?.stop();
     this.live = new LiveUpdates({ url: EVENTS_URL, onChange: () => this.tick++, eventNames: ['summary', 'change', 'changed'] });
