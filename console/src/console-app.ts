@@ -4,7 +4,7 @@ import { html, nothing } from 'lit';
 import { ConsoleApi, EVENTS_URL } from './api/console-api';
 import { shownMessage } from './api/messages';
 import type { Account } from './api/types';
-import { LiveUpdates } from './live/live-updates';
+import { LiveUpdates, type EventSourceLike } from './live/live-updates';
 import { LightElement } from './parts/light-element';
 import { parseRoute, routeHash, type Route } from './view/routes';
 import { ROLE_LABELS, canSeeAudit, canExport } from './view/roles';
@@ -42,6 +42,15 @@ export class ConsoleApp extends LightElement {
   tick = 0;
   failure = '';
   private live: LiveUpdates | null = null;
+  /** Opens the event stream (tests give their own). */
+  createSource?: (url: string) => EventSourceLike;
+  // A hidden tab lets its stream go: a browser allows only a few open connections per
+  // server, and a coordinator with many stations open in tabs would otherwise use them up.
+  private readonly onVisibility = () => {
+    if (!this.live) return;
+    if (document.visibilityState === 'hidden') this.live.stop();
+    else this.live.start();
+  };
   private focusPending = false;
   private readonly onHash = () => {
     this.route = parseRoute(location.hash);
@@ -67,6 +76,7 @@ export class ConsoleApp extends LightElement {
   override connectedCallback() {
     super.connectedCallback();
     window.addEventListener('hashchange', this.onHash);
+    document.addEventListener('visibilitychange', this.onVisibility);
     this.api.onSignedOut = () => this.signedOut();
     void this.findSession();
   }
@@ -74,6 +84,7 @@ export class ConsoleApp extends LightElement {
   override disconnectedCallback() {
     super.disconnectedCallback();
     window.removeEventListener('hashchange', this.onHash);
+    document.removeEventListener('visibilitychange', this.onVisibility);
     this.live?.stop();
   }
 
@@ -93,8 +104,13 @@ export class ConsoleApp extends LightElement {
     this.focusPending = true;
     if (this.route.page === 'sign-in') location.hash = routeHash({ page: 'overview' });
     this.live?.stop();
-    this.live = new LiveUpdates({ url: EVENTS_URL, onChange: () => this.tick++, eventNames: ['summary', 'change', 'changed'] });
-    this.live.start();
+    this.live = new LiveUpdates({
+      url: EVENTS_URL,
+      onChange: () => this.tick++,
+      eventNames: ['summary', 'change', 'changed'],
+      createSource: this.createSource,
+    });
+    if (document.visibilityState !== 'hidden') this.live.start();
   }
 
   private signedOut() {

@@ -43,7 +43,9 @@ export class LiveUpdates {
     this.retryMs = opts.retryMs ?? 1000;
   }
 
+  /** Opens the stream; nothing more while it is open or being retried. */
   start() {
+    if (!this.stopped && (this.source || this.retryTimer || this.pollTimer)) return;
     this.stopped = false;
     this.open();
   }
