@@ -61,6 +61,7 @@ export class RegionPage extends LightElement {
       this.readPath = key;
       this.rows = null;
       this.shownPath = [...this.path];
+      this.failure = '';
       this.filter = '';
       this.hits = null;
       void this.refresh();
