@@ -5,7 +5,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings-rules.js';
 import { registerConsole, type ConsoleParts } from './console/console-wiring';
-import type { ConsoleStore } from './console/console-store';
 import { systemClock, type Clock } from './domain/clock';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './domain/server-time';
 import { SignInLimits } from './domain/sign-in-limits';
@@ -41,8 +40,8 @@ export interface ServerOptions {
   servedOrigins?: string[];
   /** Whether to believe X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy?: boolean;
-  /** The coordinators' console (its API at /console/api/, its page at /console/); absent: no console. */
-  console?: ConsoleStore;
+  /** Whether to serve the coordinators' console (its API at /console/api/, its page at /console/). */
+  console?: boolean;
   /** false: the console's flag worker is not started (tests run it by hand). */
   consoleFlagWorker?: boolean;
 }
@@ -92,7 +91,7 @@ export function buildServer(opts: ServerOptions): TallyraServer {
   app.register(mediaPlugin, { paths, mediaDir: opts.mediaDir });
   if (opts.console) {
     const parts = registerConsole(app, {
-      store: opts.console,
+      store: opts.repo.console,
       clock,
       mediaDir: opts.mediaDir,
       wwwDir: opts.wwwDir,

@@ -92,7 +92,7 @@ async function run(repo: Repo, argv: string[], io: AdminIo, dataDir: string, sec
     case 'stage':
       if (arg !== 'open' && arg !== 'close') throw new UsageFault('stage: say "open" or "close"');
       await repo.setPhotoStage(arg === 'open');
-      auditFromCli({ dataDir, databaseUrl: io.env.TALLYRA_DATABASE_URL || undefined }, 'stage', arg);
+      await auditFromCli(repo.console, 'stage', arg);
       return io.out(`photo stage ${arg === 'open' ? 'opened' : 'closed'}`);
     case 'version':
       if (!arg || !VERSION_FORM.test(arg)) throw new UsageFault('version: give a version such as 2.1.0');
@@ -111,12 +111,7 @@ async function run(repo: Repo, argv: string[], io: AdminIo, dataDir: string, sec
       if (arg === 'photos') return writeCsvOut(io, argv, PHOTO_HEADER, await photoRows(repo));
       throw new UsageFault('export: say "tallies" or "photos"');
     case 'users':
-      return usersCommand(
-        { dataDir, databaseUrl: io.env.TALLYRA_DATABASE_URL || undefined },
-        argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--')).slice(1),
-        argv,
-        io,
-      );
+      return usersCommand(repo.console, argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--')).slice(1), argv, io);
     case 'announcements':
       if (arg !== 'clear') throw new UsageFault('announcements: only "clear" is known');
       await repo.clearAnnouncements();

@@ -6,11 +6,11 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../domain/clock';
 import { EVIDENCE_NAME, evidenceDir } from '../media/media-names';
-import type { Account } from './account-store';
+import type { Account } from '../repo/console/accounts';
+import type { ConsoleRepo } from '../repo/console-repo';
 import { csvExport, xlsxExport, type ExportName } from './console-exports';
 import { consoleSignIn, consoleTokenHash, IDLE_MS } from './console-sign-in';
-import type { ConsoleStore } from './console-store';
-import { flagsView, regionsView, stationInScope, stationView, summaryView, iso } from './console-views';
+import { flagsView, iso, regionsView, scopeNode, searchView, stationInScope, stationView, summaryView } from './console-views';
 import { CONSOLE_ERRORS, ConsoleRefusal, type ConsoleError } from './messages';
 import { hasRight, scopeText, type Right } from './roles';
 import type { SummaryEvents } from './summary-events';
@@ -19,7 +19,7 @@ export const SESSION_COOKIE = 'tallyra_console';
 export const API_PREFIX = '/console/api';
 
 export interface ConsoleApiOptions {
-  store: ConsoleStore;
+  store: ConsoleRepo;
   events: SummaryEvents;
   clock: Clock;
   mediaDir: string;
@@ -74,7 +74,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     const right = request.routeOptions.config.right;
     if (!right) return;
     const token = request.cookies[SESSION_COOKIE];
-    const account = token ? store.accounts.sessionAccount(consoleTokenHash(token), clock.now(), IDLE_MS) : null;
+    const account = token ? await store.accounts.sessionAccount(consoleTokenHash(token), clock.now(), IDLE_MS) : null;
     if (!account) return refuse(reply, 'signInNeeded');
     if (!hasRight(account.role, right)) return refuse(reply, 'forbidden');
     request.consoleAccount = account;
@@ -88,7 +88,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     if (!body || !isText(body.name) || !isText(body.password) || body.name === '') return refuse(reply, 'badRequest');
     const outcome = await consoleSignIn(store, body.name, body.password, request.ip, clock.now());
     if (!outcome.ok) return refuse(reply, outcome.reason === 'limited' ? 'tooManyAttempts' : 'wrongSignIn');
-    audit(request, outcome.account.name, 'sign-in');
+    await audit(request, outcome.account.name, 'sign-in');
     reply.setCookie(SESSION_COOKIE, outcome.token, cookieOptions(request));
     return accountBody(outcome.account);
   });
@@ -96,8 +96,8 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
   app.get(`${API_PREFIX}/session`, { config: { right: 'read' } }, async (request) => accountBody(request.consoleAccount!));
 
   app.delete(`${API_PREFIX}/session`, { config: { right: 'read' } }, async (request, reply) => {
-    store.accounts.endSession(consoleTokenHash(request.cookies[SESSION_COOKIE]!), clock.now());
-    audit(request, request.consoleAccount!.name, 'sign-out');
+    await store.accounts.endSession(consoleTokenHash(request.cookies[SESSION_COOKIE]!), clock.now());
+    await audit(request, request.consoleAccount!.name, 'sign-out');
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return { status: 'ok' };
   });
@@ -110,22 +110,27 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     return regionsView(store, request.consoleAccount!, path);
   });
 
+  app.get(`${API_PREFIX}/stations`, { config: { right: 'read' } }, async (request) => {
+    const { q } = request.query as { q?: unknown };
+    if (!isText(q, 100) || q.trim() === '') throw new ConsoleRefusal('badRequest');
+    return searchView(store, request.consoleAccount!, q.trim());
+  });
+
   app.get<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id`, { config: { right: 'read' } }, async (request) =>
     stationView(store, request.consoleAccount!, request.params.id),
   );
 
   app.post<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id/reviews`, { config: { right: 'review' } }, async (request, reply) => {
     const account = request.consoleAccount!;
-    const station = stationInScope(store, account, request.params.id);
+    const station = await stationInScope(store, account, request.params.id);
     const body = request.body as { verdict?: unknown; reason?: unknown } | null;
     const verdict = body?.verdict;
     const reason = body?.reason ?? '';
     if ((verdict !== 'sesuai' && verdict !== 'bermasalah') || !isText(reason, MAX_TEXT)) return refuse(reply, 'badRequest');
     if (verdict === 'bermasalah' && reason.trim() === '') return refuse(reply, 'reasonNeeded');
-    if (!store.stations.tally(station.id)) return refuse(reply, 'noTally');
-    store.stations.addReview(station.id, verdict, reason.trim(), account.name, clock.now());
-    audit(request, account.name, 'review', `${station.publicId} ${verdict}`);
-    return reply.code(201).send(stationView(store, account, station.publicId));
+    if (!(await store.stations.addReview(station.id, verdict, reason.trim(), account.name, clock.now()))) return refuse(reply, 'noTally');
+    await audit(request, account.name, 'review', `${station.publicId} ${verdict}`);
+    return reply.code(201).send(await stationView(store, account, station.publicId));
   });
 
   app.get(`${API_PREFIX}/flags`, { config: { right: 'read' } }, async (request) => {
@@ -141,7 +146,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     const q = request.query as { before?: unknown };
     const before = q.before === undefined ? undefined : Number(q.before);
     if (before !== undefined && (!Number.isInteger(before) || before < 0)) throw new ConsoleRefusal('badRequest');
-    return { rows: store.audit.latest(200, before).map((r) => ({ ...r, at: iso(r.at) })) };
+    return { rows: (await store.audit.latest(200, before)).map((r) => ({ ...r, at: iso(r.at) })) };
   });
 
   const EXPORTS: Record<string, { name: ExportName; kind: 'csv' | 'xlsx'; right: Right }> = {
@@ -154,8 +159,8 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
   for (const [file, e] of Object.entries(EXPORTS)) {
     app.get(`${API_PREFIX}/exports/${file}`, { config: { right: e.right } }, async (request, reply) => {
       const account = request.consoleAccount!;
-      const node = store.counters.nodeOf(account.scope) ?? -1;
-      audit(request, account.name, 'export', `${file}${account.scope.length ? ` ${scopeText(account.scope)}` : ''}`);
+      const node = await scopeNode(store, account.scope);
+      await audit(request, account.name, 'export', `${file}${account.scope.length ? ` ${scopeText(account.scope)}` : ''}`);
       reply
         .header(
           'content-type',
@@ -170,18 +175,18 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
 
   app.get<{ Params: { name: string } }>(`${API_PREFIX}/photos/:name`, { config: { right: 'read' } }, async (request, reply) => {
     const { name } = request.params;
-    const stationId = EVIDENCE_NAME.test(name) ? store.stations.photoStation(name) : null;
-    const station = stationId === null ? null : store.stations.byId(stationId);
+    const stationId = EVIDENCE_NAME.test(name) ? await store.stations.photoStation(name) : null;
+    const station = stationId === null ? null : await store.stations.byId(stationId);
     if (!station) return refuse(reply, 'notFound');
-    stationInScope(store, request.consoleAccount!, station.publicId);
+    await stationInScope(store, request.consoleAccount!, station.publicId);
     reply.header('cache-control', 'private, max-age=86400, immutable');
     return reply.sendFile(name, evidenceDir(opts.mediaDir), { cacheControl: false, dotfiles: 'deny' });
   });
 
   app.get(`${API_PREFIX}/events`, { config: { right: 'read' } }, async (request, reply) => {
-    const node = store.counters.nodeOf(request.consoleAccount!.scope) ?? -1;
+    const node = await scopeNode(store, request.consoleAccount!.scope);
     reply.hijack();
-    opts.events.open(reply.raw, node);
+    await opts.events.open(reply.raw, node);
   });
 
   app.all(`${API_PREFIX}/*`, async (_request, reply) => refuse(reply, 'notFound'));

@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../domain/clock';
 import { evidenceDir } from '../media/media-names';
+import type { ConsoleRepo } from '../repo/console-repo';
 import { consolePagePlugin } from './console-page';
 import { consoleApiPlugin } from './console-plugin';
-import type { ConsoleStore } from './console-store';
 import { FlagWorker } from './flag-worker';
 import { PhotoHasher } from './photo-hash';
 import { SummaryEvents } from './summary-events';
 
 export interface ConsoleWiring {
-  store: ConsoleStore;
+  store: ConsoleRepo;
   clock: Clock;
   mediaDir: string;
   wwwDir?: string;
@@ -23,13 +23,13 @@ export interface ConsoleWiring {
 }
 
 export interface ConsoleParts {
-  store: ConsoleStore;
+  store: ConsoleRepo;
   worker: FlagWorker;
   events: SummaryEvents;
 }
 
 export function registerConsole(app: FastifyInstance, w: ConsoleWiring): ConsoleParts {
-  const events = new SummaryEvents((node) => (node < 0 ? 0 : w.store.counters.version(node)));
+  const events = new SummaryEvents((node) => (node < 0 ? Promise.resolve(0) : w.store.counters.version(node)));
   const hasher = new PhotoHasher();
   const worker = new FlagWorker({
     flags: w.store.flags,

@@ -1,6 +1,7 @@
 // What the server keeps, and the one interface through which it reads and
 // writes it. An embedded SQLite store and a PostgreSQL store both implement it.
 import type { ActionCode } from '../domain/action-codes';
+import type { ConsoleRepo } from './console-repo';
 
 /** 0: nothing entered; 1: tally stored; 2: tally and all eight photos stored. */
 export type Progress = 0 | 1 | 2;
@@ -158,6 +159,9 @@ export interface Repo {
   photosOf(stationId: number): Promise<PhotoRecord[]>;
   /** Every upload ever recorded for the station, oldest first. */
   photoHistoryOf(stationId: number): Promise<PhotoRecord[]>;
+
+  /** The coordinators' console's statements, on this store. */
+  readonly console: ConsoleRepo;
 
   close(): Promise<void>;
 }

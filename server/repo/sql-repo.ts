@@ -15,6 +15,7 @@ import type {
   StoredTally,
   Tally,
 } from './definitions';
+import { ConsoleRepo } from './console-repo';
 import type { ElectionView } from './election-cache';
 import { sql, type Dialect, type Sql } from './sql';
 import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
@@ -31,6 +32,7 @@ const toPhoto = (r: PhotoRow): PhotoRecord => ({ act: r.act, fileName: r.file_na
 
 export abstract class SqlRepo implements Repo {
   abstract readonly kind: Dialect;
+  readonly console = new ConsoleRepo({ read: (work) => this.read(work), write: (work) => this.write(work) });
 
   /** Runs a work that only reads. */
   protected abstract read<T>(work: Work<T>): Promise<T>;

@@ -6,12 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Settings } from '../../config/settings-rules.js';
 import { buildServer, type TallyraServer } from '../app';
-import { ConsoleDb } from '../console/console-db';
-import { ConsoleStore } from '../console/console-store';
 import { hashPassword, newPassword } from '../console/passwords';
 import type { Role } from '../console/roles';
 import type { Clock } from '../domain/clock';
 import { evidenceDir } from '../media/media-names';
+import type { ConsoleRepo } from '../repo/console-repo';
 import type { Repo } from '../repo/definitions';
 import { SqliteRepo } from '../repo/sqlite-repo';
 import { storeDrawnPortrait } from '../seed/candidate-picture';
@@ -48,7 +47,8 @@ export interface ServerControl {
 export interface ControlledServer extends ServerControl {
   app: TallyraServer;
   repo: Repo;
-  consoleStore: ConsoleStore;
+  /** The console's part of the store. */
+  consoleStore: ConsoleRepo;
   dataDir: string;
   mediaDir: string;
   secret: Buffer;
@@ -81,9 +81,9 @@ export async function startControlledServer(opts: {
   const mediaDir = join(dataDir, 'media');
   const secret = Buffer.alloc(32, 7);
   const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
-  const consoleStore = new ConsoleStore(new ConsoleDb(join(dataDir, 'tallyra.db')));
+  const consoleStore = repo.console;
   const app = buildServer({
-    console: consoleStore,
+    console: true,
     consoleFlagWorker: opts.consoleFlagWorker,
     settings: opts.settings,
     repo,
@@ -157,7 +157,7 @@ export async function startControlledServer(opts: {
     async consoleAccount(role, scope) {
       const name = `${role}-${++counter}`;
       const password = newPassword();
-      consoleStore.accounts.add(name, role, scope ? scope.split('/') : [], await hashPassword(password), Date.now());
+      await consoleStore.accounts.add(name, role, scope ? scope.split('/') : [], await hashPassword(password), Date.now());
       return { name, password };
     },
     async runConsoleFlags() {
@@ -175,7 +175,6 @@ export async function startControlledServer(opts: {
     async close() {
       await app.close();
       await repo.close();
-      consoleStore.close();
       if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,163 @@
+// Reads of the per-region counters: a node's counters, one level of the tree,
+// the reports over time, and the change counter that the live overview
+// watches. Each read touches a handful of rows, never every station.
+import type { Scope } from '../../console/roles';
+import { TIMELINE_BUCKET_MS } from '../migrations/003-console';
+import { Sql, sql } from '../sql';
+import { first, rows } from '../work';
+import { num, type WorkRunner } from './runner';
+
+export const COUNTER_NAMES = [
+  'stations',
+  'signed_in',
+  'tallies',
+  'photos_complete',
+  'reviewed',
+  'flagged',
+  'invalid',
+  'total',
+  'v1',
+  'v2',
+  'v3',
+  'v4',
+  'sesuai',
+  's_invalid',
+  's_total',
+  's1',
+  's2',
+  's3',
+  's4',
+] as const;
+
+export type CounterRow = Record<(typeof COUNTER_NAMES)[number], number>;
+
+export const toCounters = (r: Record<string, unknown>): CounterRow =>
+  Object.fromEntries(COUNTER_NAMES.map((c) => [c, num(r[c])])) as CounterRow;
+
+const SUMS = sql`COALESCE(SUM(stations), 0) AS stations, COALESCE(SUM(signed_in), 0) AS signed_in, COALESCE(SUM(tallies), 0) AS tallies,
+  COALESCE(SUM(photos_complete), 0) AS photos_complete, COALESCE(SUM(reviewed), 0) AS reviewed, COALESCE(SUM(flagged), 0) AS flagged,
+  COALESCE(SUM(invalid), 0) AS invalid, COALESCE(SUM(total), 0) AS total,
+  COALESCE(SUM(v1), 0) AS v1, COALESCE(SUM(v2), 0) AS v2, COALESCE(SUM(v3), 0) AS v3, COALESCE(SUM(v4), 0) AS v4,
+  COALESCE(SUM(sesuai), 0) AS sesuai, COALESCE(SUM(s_invalid), 0) AS s_invalid, COALESCE(SUM(s_total), 0) AS s_total,
+  COALESCE(SUM(s1), 0) AS s1, COALESCE(SUM(s2), 0) AS s2, COALESCE(SUM(s3), 0) AS s3, COALESCE(SUM(s4), 0) AS s4`;
+
+export const COUNTER_COLUMNS = sql`stations, signed_in, tallies, photos_complete, reviewed, flagged, invalid, total,
+  v1, v2, v3, v4, sesuai, s_invalid, s_total, s1, s2, s3, s4`;
+
+const oneIf = (condition: Sql) => sql`CASE WHEN ${condition} THEN 1 ELSE 0 END`;
+const sesuaiOr0 = (value: Sql) => sql`CASE WHEN cs.verdict = 'sesuai' THEN ${value} ELSE 0 END`;
+const votes = (n: number) => sql`SUM(CASE WHEN c.nomor = ${n} THEN tc.votes ELSE 0 END)`;
+
+export interface PairName {
+  nomor: number;
+  namaWali: string;
+  namaWakil: string;
+}
+
+/** The column of console_stations that holds the node of a level (1 wilayah, 2 kecamatan, 3 kelurahan). */
+export const levelColumn = (level: number) => [sql``, sql`cs.wil_id`, sql`cs.kec_id`, sql`cs.kel_id`][level];
+
+export class CounterRepo {
+  constructor(private readonly run: WorkRunner) {}
+
+  /** The node of a region path ([] is the root, 0); null when no such region holds a station. */
+  nodeOf(path: string[]): Promise<number | null> {
+    return this.run.read(
+      (function* () {
+        let node = 0;
+        for (const name of path) {
+          const row = yield* first<{ id: number | string }>(
+            sql`SELECT id FROM console_regions WHERE parent_id = ${node} AND name = ${name}`,
+          );
+          if (!row) return null;
+          node = num(row.id);
+        }
+        return node;
+      })(),
+    );
+  }
+
+  /** The counters of a node; the root's are the sum of its wilayah. */
+  async counters(node: number): Promise<CounterRow> {
+    const row =
+      node === 0
+        ? await this.run.read(first<Record<string, unknown>>(sql`SELECT ${SUMS} FROM console_regions WHERE parent_id = 0`))
+        : await this.run.read(first<Record<string, unknown>>(sql`SELECT ${COUNTER_COLUMNS} FROM console_regions WHERE id = ${node}`));
+    return toCounters(row ?? {});
+  }
+
+  async children(node: number): Promise<(CounterRow & { name: string })[]> {
+    const found = await this.run.read(
+      rows<Record<string, unknown>>(sql`SELECT id, name, ${COUNTER_COLUMNS} FROM console_regions WHERE parent_id = ${node} ORDER BY name`),
+    );
+    return found.map((r) => ({ name: String(r.name), ...toCounters(r) }));
+  }
+
+  /** One row per station of a kelurahan node, shaped like a counter row. */
+  async stationsOf(kelNode: number): Promise<(CounterRow & { publicId: string; namaTps: string })[]> {
+    const found = await this.run.read(
+      rows<Record<string, unknown>>(
+        sql`SELECT s.public_id, s.nama_tps, 1 AS stations, ${oneIf(sql`cs.sign_ins > 0`)} AS signed_in,
+              ${oneIf(sql`t.station_id IS NOT NULL`)} AS tallies, ${oneIf(sql`s.progress = 2`)} AS photos_complete,
+              ${oneIf(sql`cs.verdict IS NOT NULL`)} AS reviewed, ${oneIf(sql`cs.open_flags > 0`)} AS flagged,
+              COALESCE(t.invalid, 0) AS invalid, COALESCE(t.total, 0) AS total,
+              COALESCE(v.v1, 0) AS v1, COALESCE(v.v2, 0) AS v2, COALESCE(v.v3, 0) AS v3, COALESCE(v.v4, 0) AS v4,
+              ${oneIf(sql`cs.verdict = 'sesuai'`)} AS sesuai,
+              ${sesuaiOr0(sql`t.invalid`)} AS s_invalid, ${sesuaiOr0(sql`t.total`)} AS s_total,
+              ${sesuaiOr0(sql`COALESCE(v.v1, 0)`)} AS s1, ${sesuaiOr0(sql`COALESCE(v.v2, 0)`)} AS s2,
+              ${sesuaiOr0(sql`COALESCE(v.v3, 0)`)} AS s3, ${sesuaiOr0(sql`COALESCE(v.v4, 0)`)} AS s4
+            FROM console_stations cs JOIN stations s ON s.id = cs.station_id LEFT JOIN tallies t ON t.station_id = s.id
+            LEFT JOIN (
+              SELECT tc.station_id, ${votes(1)} AS v1, ${votes(2)} AS v2, ${votes(3)} AS v3, ${votes(4)} AS v4
+              FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id
+              WHERE tc.station_id IN (SELECT station_id FROM console_stations WHERE kel_id = ${kelNode}) GROUP BY tc.station_id
+            ) v ON v.station_id = s.id
+            WHERE cs.kel_id = ${kelNode} ORDER BY s.nama_tps, s.id`,
+      ),
+    );
+    return found.map((r) => ({ publicId: String(r.public_id), namaTps: String(r.nama_tps), ...toCounters(r) }));
+  }
+
+  /** The candidate pairs of the scope's wilayah, or of every wilayah. */
+  async pairs(scope: Scope): Promise<PairName[]> {
+    const found = await this.run.read(
+      rows<{ nomor: number; nama_wali: string; nama_wakil: string }>(
+        scope.length
+          ? sql`SELECT c.nomor, c.nama_wali, c.nama_wakil FROM candidates c JOIN regions r ON r.id = c.region_id
+                WHERE r.name = ${scope[0]} ORDER BY c.nomor`
+          : sql`SELECT DISTINCT nomor, nama_wali, nama_wakil FROM candidates ORDER BY nomor`,
+      ),
+    );
+    return found.map((r) => ({ nomor: num(r.nomor), namaWali: r.nama_wali, namaWakil: r.nama_wakil }));
+  }
+
+  /**
+   * Tallies stored per bar of the chart, oldest first: kept per wilayah by
+   * the store, added up for everything, counted from the stations for a kecamatan.
+   */
+  async timeline(node: number, level: number): Promise<{ t: string; tallies: number }[]> {
+    // A constant of the code, inlined: both places must be the same expression.
+    const bucket = new Sql([`t.stored_at / ${TIMELINE_BUCKET_MS}`], []);
+    const statement =
+      level === 0
+        ? sql`SELECT bucket, SUM(tallies) AS tallies FROM console_timeline GROUP BY bucket ORDER BY bucket`
+        : level === 1
+          ? sql`SELECT bucket, tallies FROM console_timeline WHERE node_id = ${node} ORDER BY bucket`
+          : sql`SELECT ${bucket} AS bucket, COUNT(*) AS tallies FROM console_stations cs JOIN tallies t ON t.station_id = cs.station_id
+                WHERE ${levelColumn(level)} = ${node} GROUP BY ${bucket} ORDER BY 1`;
+    const found = await this.run.read(rows<{ bucket: number | string; tallies: number | string }>(statement));
+    return found.map((r) => ({ t: new Date(num(r.bucket) * TIMELINE_BUCKET_MS).toISOString(), tallies: num(r.tallies) }));
+  }
+
+  /** Grows whenever anything the node's summary shows changes. */
+  async version(node: number): Promise<number> {
+    const row = await this.run.read(
+      first<{ v: number | string }>(
+        node === 0
+          ? sql`SELECT COALESCE(SUM(version), 0) AS v FROM console_regions WHERE parent_id = 0`
+          : sql`SELECT version AS v FROM console_regions WHERE id = ${node}`,
+      ),
+    );
+    return num(row?.v);
+  }
+}
