@@ -144,7 +144,14 @@ test('a viewer reads a station but has no review form, no exports and no audit l
   await signInToConsole(page, viewer.name, viewer.password);
   await expect(page.getByRole('link', { name: 'Ekspor' })).toHaveCount(0);
   await expect(page.getByRole('link', { name: 'Log audit' })).toHaveCount(0);
-  await page.goto(`/console/#/tps/${station.idTps}`);
+  // The search box finds the station by its name, and by its number.
+  await page.getByRole('link', { name: 'Wilayah', exact: true }).click();
+  for (const text of [station.nama_tps, station.idTps]) {
+    await page.getByRole('searchbox').fill(text);
+    await page.getByRole('searchbox').press('Enter');
+    await expect(page.getByRole('list', { name: 'Hasil pencarian TPS' }).getByRole('link')).toHaveText([station.nama_tps]);
+  }
+  await page.getByRole('list', { name: 'Hasil pencarian TPS' }).getByRole('link').click();
   await expect(page.locator('[data-tally] td')).toHaveText(['10', '20', '30', '0', '60']);
   await expect(page.getByRole('button', { name: 'Simpan pemeriksaan' })).toHaveCount(0);
   await page.goto('/console/#/tps/tidak-ada');

@@ -1,6 +1,6 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import type { ConsoleApi } from '../api/console-api';
-import { ApiError, shownMessage } from '../api/messages';
+import { shownMessage } from '../api/messages';
 import type { Account, RegionRow, StationHit } from '../api/types';
 import { singleFlight } from '../live/live-updates';
 import { LightElement } from '../parts/light-element';
@@ -113,18 +113,7 @@ export class RegionPage extends LightElement {
     try {
       this.hits = await this.api.searchStations(text);
     } catch (err) {
-      // Without a search on the server, a station number is opened directly.
-      if (err instanceof ApiError && err.status === 404) {
-        try {
-          const station = await this.api.station(text);
-          location.hash = routeHash({ page: 'station', idTps: station.idTps ?? text });
-          return;
-        } catch {
-          this.hits = [];
-        }
-      } else {
-        this.failure = shownMessage(err);
-      }
+      this.failure = shownMessage(err);
     } finally {
       this.searching = '';
     }
