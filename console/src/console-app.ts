@@ -130,21 +130,20 @@ export class ConsoleApp extends LightElement {
   }
 
   private page(account: Account) {
-    const r = this.route;
-    const common = { api: this.api, account, tick: this.tick };
+    const { api, tick, route: r } = this;
     switch (r.page) {
       case 'regions':
-        return html`<tc-region-page .api=${common.api} .account=${account} .tick=${common.tick} .path=${r.path}></tc-region-page>`;
+        return html`<tc-region-page .api=${api} .tick=${tick} .path=${r.path}></tc-region-page>`;
       case 'station':
-        return html`<tc-station-page .api=${common.api} .account=${account} .tick=${common.tick} .idTps=${r.idTps}></tc-station-page>`;
+        return html`<tc-station-page .api=${api} .account=${account} .tick=${tick} .idTps=${r.idTps}></tc-station-page>`;
       case 'flags':
-        return html`<tc-flags-page .api=${common.api} .tick=${common.tick}></tc-flags-page>`;
+        return html`<tc-flags-page .api=${api} .tick=${tick}></tc-flags-page>`;
       case 'exports':
         return canExport(account) ? html`<tc-exports-page></tc-exports-page>` : this.notAllowed();
       case 'audit':
-        return canSeeAudit(account) ? html`<tc-audit-page .api=${common.api}></tc-audit-page>` : this.notAllowed();
+        return canSeeAudit(account) ? html`<tc-audit-page .api=${api}></tc-audit-page>` : this.notAllowed();
       default:
-        return html`<tc-overview-page .api=${common.api} .tick=${common.tick}></tc-overview-page>`;
+        return html`<tc-overview-page .api=${api} .tick=${tick}></tc-overview-page>`;
     }
   }
 

@@ -1,7 +1,7 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import type { ConsoleApi } from '../api/console-api';
 import { shownMessage } from '../api/messages';
-import type { Account, RegionRow, StationHit } from '../api/types';
+import type { RegionRow, StationHit } from '../api/types';
 import { singleFlight } from '../live/live-updates';
 import { LightElement } from '../parts/light-element';
 import { PROGRESS_FIELDS } from '../parts/progress-cards';
@@ -30,7 +30,6 @@ export class RegionPage extends LightElement {
     searching: { state: true },
   };
   api!: ConsoleApi;
-  account!: Account;
   tick = 0;
   path: string[] = [];
   rows: RegionRow[] | null = null;
