@@ -32,9 +32,12 @@ export class ConsoleApp extends LightElement {
     route: { state: true },
     tick: { state: true },
     failure: { state: true },
+    streaming: { state: true },
   };
 
   api = new ConsoleApi();
+  /** Whether the event stream is open; while it is not, the pages read every few seconds. */
+  streaming = false;
   /** undefined while the session is being asked for; null when nobody is signed in. */
   account: Account | null | undefined = undefined;
   route: Route = parseRoute(location.hash);
@@ -107,6 +110,7 @@ export class ConsoleApp extends LightElement {
     this.live = new LiveUpdates({
       url: EVENTS_URL,
       onChange: () => this.tick++,
+      onState: (open) => (this.streaming = open),
       eventNames: ['summary', 'change', 'changed'],
       createSource: this.createSource,
     });
@@ -175,6 +179,7 @@ export class ConsoleApp extends LightElement {
     return html`<header class="top-bar">
         <a class="brand" href=${routeHash({ page: 'overview' })}>Konsol Tallyra</a>
         ${this.nav(account)}
+        <p class="live-state" data-live=${this.streaming ? 'on' : 'off'}>${this.streaming ? 'Langsung' : 'Menyambung…'}</p>
         <div class="who">
           <span data-account>${account.name}</span>
           <span class="role">${ROLE_LABELS[account.role] ?? account.role}${account.scope ? html` · ${account.scope}` : nothing}</span>
