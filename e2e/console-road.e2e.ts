@@ -203,4 +203,12 @@ test('a verifier works with the keyboard alone: sign in, sort, go down, read the
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-review=sesuai]')).toContainText('Cocok dengan C1');
   await expect(page.locator('[data-verdict]')).toHaveText('Sesuai');
+
+  // On a tablet held upright the photos stay beside the tally.
+  await page.setViewportSize({ width: 820, height: 1180 });
+  const tally = await page.locator('[data-tally]').boundingBox();
+  const photos = await page.locator('.photo-area').boundingBox();
+  expect(photos!.x).toBeGreaterThan(tally!.x + tally!.width - 1);
+  expect(photos!.width).toBeGreaterThan(400);
+  await shoot(page, 'console-08-station-tablet');
 });
