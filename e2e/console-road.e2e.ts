@@ -4,13 +4,20 @@
 // e2e/screenshots/ for the README.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { addCoordinator, signInToConsole } from './support/console-accounts';
 import { storeTally, uploadPhotos } from './support/console-witness';
 import { expect, test } from './support/fixtures';
 
 const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+/** Each screen passes the accessibility engine's WCAG A and AA rules, and is saved for the README when asked. */
 const shoot = async (page: Page, name: string) => {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    name,
+  ).toEqual([]);
   if (process.env.UPDATE_SCREENSHOTS !== '1') return;
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: `${SHOTS}${name}.png`, animations: 'disabled', caret: 'hide', fullPage: true });
