@@ -8,7 +8,7 @@ import { addDemoAdmin } from './console/demo-admin';
 import { createLogger } from './http/logging';
 import { ensureMediaFolders } from './media/media-names';
 import { openRepo } from './repo/open-repo';
-import { seedWhenEmpty } from './runtime/first-start';
+import { demoWanted, seedWhenEmpty } from './runtime/first-start';
 import { runtimeOptions } from './runtime/runtime-options';
 import { loadServerSecret } from './runtime/server-secret';
 
@@ -20,7 +20,8 @@ async function main() {
   const secret = loadServerSecret(opts.dataDir);
   const repo = await openRepo(opts);
   const print = (line: string) => process.stdout.write(`${line}\n`);
-  const seeded = await seedWhenEmpty(repo, secret, opts.mediaDir, print);
+  const demo = demoWanted(settings, process.argv.slice(2));
+  const seeded = await seedWhenEmpty(repo, secret, opts.mediaDir, print, demo);
   if (seeded) await addDemoAdmin(repo.console, print);
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;

@@ -1,4 +1,4 @@
-// Figure 9: the coordinators' console at national scale. 435,000 stations and
+// Figure 13: the coordinators' console at national scale. 435,000 stations and
 // 300,000 stored tallies are seeded; then the overview, every level of the
 // region tree and the station page are timed through the server (p99 of each
 // trial), and storing tallies is timed with the console's counters and on an
@@ -185,7 +185,7 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
       samples.push(percentile(times, 99));
     }
     rows.push({
-      figure: 9,
+      figure: 13,
       measure: `console ${measure}, p99`,
       unit: 'ms',
       samples,
@@ -220,7 +220,7 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     without.push(await sendTallies(theirs, warm + round * batch, batch, 50));
   }
   rows.push({
-    figure: 9,
+    figure: 13,
     measure: 'insertVote (real envelopes, durably stored, 50 in flight), with the console counters',
     unit: 'ms',
     samples: withCounters,

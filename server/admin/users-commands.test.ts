@@ -5,21 +5,30 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { passwordMatches } from '../console/passwords';
 import type { ConsoleRepo } from '../repo/console-repo';
 import { openRepo } from '../repo/open-repo';
-import { runAdmin } from './admin-commands';
+import { electionCommands } from './election-commands';
+import { runAdmin } from './run-admin';
+import { usersCommands } from './users-commands';
 
 let dir: string;
 let out: string[];
 let err: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tallyra-users-'));
   out = [];
   err = [];
+  await admin('init');
+  out = [];
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const admin = (...argv: string[]) =>
-  runAdmin([...argv, '--data', 'data'], { env: {}, cwd: dir, out: (t) => out.push(t), err: (t) => err.push(t) });
+  runAdmin([...electionCommands, ...usersCommands], [...argv, '--data', 'data'], {
+    env: {},
+    cwd: dir,
+    out: (t) => out.push(t),
+    err: (t) => err.push(t),
+  });
 
 async function withStore<T>(work: (store: ConsoleRepo) => T | Promise<T>): Promise<T> {
   const repo = await openRepo({ dataDir: join(dir, 'data') });
@@ -74,7 +83,6 @@ describe('admin users', () => {
     [['users', 'add', 'x', '--role', 'boss'], /--role/],
     [['users', 'add', 'bad name', '--role', 'admin'], /account name/],
     [['users', 'add', 'x', '--role', 'admin', '--scope', 'A/B/C'], /--scope/],
-    [['users', 'disable', 'nobody'], /no account "nobody"/],
     [['users', 'frobnicate'], /add, list, disable or reset/],
   ])('refuses %j with a clear message', async (argv, message) => {
     expect(await admin(...argv)).toBe(2);
@@ -82,10 +90,12 @@ describe('admin users', () => {
     expect(out.filter((l) => l.startsWith('password:'))).toEqual([]);
   });
 
-  it('refuses a second account of the same name', async () => {
+  it('refuses a second account of the same name, and an unknown one, with exit 1', async () => {
     await admin('users', 'add', 'sari', '--role', 'viewer');
-    expect(await admin('users', 'add', 'sari', '--role', 'admin')).toBe(2);
+    expect(await admin('users', 'add', 'sari', '--role', 'admin')).toBe(1);
     expect(err.join()).toMatch(/exists already/);
+    expect(await admin('users', 'disable', 'nobody')).toBe(1);
+    expect(err.join()).toMatch(/no account "nobody"/);
   });
 
   it('writes stage changes from the command line into the audit log', async () => {

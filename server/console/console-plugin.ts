@@ -11,7 +11,7 @@ import type { ConsoleRepo } from '../repo/console-repo';
 import { csvExport, xlsxExport, type ExportName } from './console-exports';
 import { consoleSignIn, consoleTokenHash, IDLE_MS } from './console-sign-in';
 import { flagsView, iso, regionsView, scopeNode, searchView, stationInScope, stationView, summaryView } from './console-views';
-import { CONSOLE_ERRORS, ConsoleRefusal, type ConsoleError } from './messages';
+import { CONSOLE_ERRORS, ConsoleRefusal, type ConsoleError } from '../texts/console-texts';
 import { hasRight, scopeText, type Right } from './roles';
 import type { SummaryEvents } from './summary-events';
 
@@ -61,7 +61,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     if (status === 415) return refuse(reply, 'notJson');
     if (status >= 400 && status < 500) return refuse(reply, 'badRequest');
     request.log.error({ err }, 'console request failed');
-    return reply.code(500).send({ message: 'Maaf terjadi kesalahan pada server.' });
+    return refuse(reply, 'serverFault');
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -4,7 +4,7 @@ import { loadSettings } from '../../config/settings-rules.js';
 import { ConsoleClient, consoleFixture, storeFile, tallyFor, type ConsoleFixture } from '../testing/console-fixture';
 import { onSqliteFile } from '../testing/console-schema';
 import { ADDRESS_WINDOW, IDLE_MS, NAME_WINDOW } from './console-sign-in';
-import { CONSOLE_ERRORS } from './messages';
+import { CONSOLE_ERRORS } from '../texts/console-texts';
 
 const settings = loadSettings('config/settings.json');
 let f: ConsoleFixture;

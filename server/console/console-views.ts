@@ -6,7 +6,7 @@ import type { Account } from '../repo/console/accounts';
 import type { PairName } from '../repo/console/counters';
 import type { StationIdentity } from '../repo/console/stations';
 import type { ConsoleRepo } from '../repo/console-repo';
-import { ConsoleRefusal } from './messages';
+import { ConsoleRefusal } from '../texts/console-texts';
 import { parsePath, withinScope, type Scope } from './roles';
 import { EMPTY_COUNTERS, toSummary, type RegionRow, type Summary } from './summary';
 

@@ -94,15 +94,22 @@ const COLUMNS = ['stations', 'signed_in', 'tallies', 'photos_complete', 'reviewe
   's4',
 ]);
 
-/** The counters as the store keeps them, by region path. */
-async function counters(query: Query) {
+/** The counters as the store keeps them (wilayah, kecamatan) and counts them when read (kelurahan), by region path. */
+async function counters(query: Query, repo: Repo) {
   const rows = await query(
-    `SELECT COALESCE(w.name || '/' || k.name || '/', COALESCE(k.name || '/', '')) || r.name AS path, r.*
-     FROM console_regions r LEFT JOIN console_regions k ON k.id = r.parent_id LEFT JOIN console_regions w ON w.id = k.parent_id`,
+    `SELECT COALESCE(w.name || '/', '') || r.name AS path, r.*
+     FROM console_regions r LEFT JOIN console_regions w ON w.id = r.parent_id WHERE r.level < 3`,
   );
-  return Object.fromEntries(
-    rows.map((r) => [r.path as string, Object.fromEntries(COLUMNS.map((c) => [c, n(r[c])]))] as const).sort(([a], [b]) => (a < b ? -1 : 1)),
-  );
+  const out: [string, Record<string, number | null>][] = rows.map((r) => [
+    r.path as string,
+    Object.fromEntries(COLUMNS.map((c) => [c, n(r[c])])),
+  ]);
+  for (const kec of rows.filter((r) => n(r.level) === 2)) {
+    for (const kel of await repo.console.counters.children(n(kec.id)!)) {
+      out.push([`${kec.path}/${kel.name}`, Object.fromEntries(COLUMNS.map((c) => [c, kel[c as keyof typeof kel] as number]))]);
+    }
+  }
+  return Object.fromEntries(out.sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
 let written = 0;
@@ -148,7 +155,7 @@ describe.each(TEST_STORES)('per-region counters (%s)', (_name, make, available) 
     stores.push(store);
     return store;
   };
-  const same = async (store: TestStore) => [await counters((q) => store.query(q)), await recount((q) => store.query(q))];
+  const same = async (store: TestStore, repo: Repo) => [await counters((q) => store.query(q), repo), await recount((q) => store.query(q))];
 
   it.runIf(available).each([1, 2, 3])(
     'equal a recount after a random sequence of tallies, photos, sign-ins, reviews and flags (seed %i)',
@@ -158,7 +165,7 @@ describe.each(TEST_STORES)('per-region counters (%s)', (_name, make, available) 
       try {
         await election(repo, 40);
         await randomWrites(repo, repo.console, random(seed), 600);
-        const [kept, counted] = await same(store);
+        const [kept, counted] = await same(store, repo);
         expect(kept).toEqual(counted);
         // The overview of everything is the sum of the wilayah.
         const [{ n: stored }] = await store.query('SELECT COUNT(*) AS n FROM tallies');
@@ -180,10 +187,10 @@ describe.each(TEST_STORES)('per-region counters (%s)', (_name, make, available) 
       withoutConsole(join(store.location, 'tallyra.db'), { tables: true });
       const reopened = await store.open();
       try {
-        const [kept, counted] = await same(store);
+        const [kept, counted] = await same(store, reopened);
         expect(kept).toEqual(counted);
         await randomWrites(reopened, reopened.console, random(8), 300);
-        const [keptAfter, countedAfter] = await same(store);
+        const [keptAfter, countedAfter] = await same(store, reopened);
         expect(keptAfter).toEqual(countedAfter);
       } finally {
         await reopened.close();

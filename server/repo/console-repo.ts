@@ -22,6 +22,6 @@ export class ConsoleRepo {
     this.counters = new CounterRepo(run);
     this.stations = new StationRepo(run);
     this.flags = new FlagRepo(run);
-    this.exports = new ExportRepo(run);
+    this.exports = new ExportRepo(run, this.counters);
   }
 }

@@ -2,6 +2,7 @@
 // writes it. An embedded SQLite store and a PostgreSQL store both implement it.
 import type { ActionCode } from '../domain/action-codes';
 import type { ConsoleRepo } from './console-repo';
+import type { FailureCounter } from '../domain/sign-in-limits';
 
 /** 0: nothing entered; 1: tally stored; 2: tally and all eight photos stored. */
 export type Progress = 0 | 1 | 2;
@@ -72,6 +73,8 @@ export interface NewStation {
   kelurahan: string;
   namaTps: string;
   namaKorsa: string;
+  /** Registered voters (DPT), when the stations file gives them. */
+  dpt?: number | null;
   publicId: string;
   kodeHash: string;
   korsaHash: string;
@@ -91,6 +94,12 @@ export interface ElectionImport {
   announcements: Announcement[];
 }
 
+export interface CodeChange {
+  stationId: number;
+  kodeHash: string;
+  korsaHash: string;
+}
+
 export interface ElectionState {
   /** The app version that sign-ins and data requests must carry. */
   requiredVersion: string;
@@ -99,7 +108,8 @@ export interface ElectionState {
 
 export const DEFAULT_STATE: ElectionState = { requiredVersion: '2.0.0', photoStageOpen: false };
 
-export interface Repo {
+/** The store also keeps the counts of failed sign-ins (see domain/sign-in-limits.ts). */
+export interface Repo extends FailureCounter {
   readonly kind: 'sqlite' | 'postgres';
 
   /** True while no station has been stored. */
@@ -137,6 +147,14 @@ export interface Repo {
   endSession(tokenHash: string, now: number): Promise<void>;
   /** Ends every active session of a station; returns how many were ended. */
   endStationSessions(stationId: number, now: number): Promise<number>;
+  /** The stations that have never had a session. */
+  stationsWithoutSessions(): Promise<Station[]>;
+  /**
+   * Gives stations new code hashes and ends their sessions, in one transaction.
+   * With `onlyWithoutSessions`, changes nothing and returns null when any of
+   * them has had a session by then. Otherwise returns how many sessions ended.
+   */
+  replaceStationCodes(changes: CodeChange[], now: number, opts?: { onlyWithoutSessions?: boolean }): Promise<number | null>;
 
   /** Remembers that a time value was handed out at `at` (keeps the latest). */
   rememberTimeValue(value: string, at: number): Promise<void>;

@@ -20,7 +20,6 @@ export function withoutConsole(file: string, opts: { tables: boolean }) {
         .pluck()
         .all() as string[];
       for (const t of tables) db.exec(`DROP TABLE ${t}`);
-      db.exec('DROP INDEX console_witness_sessions_station');
       db.exec('ALTER TABLE stations DROP COLUMN dpt');
       db.exec("DELETE FROM schema_version WHERE name = 'console'");
     })();

@@ -2,7 +2,7 @@
 // the reports over time, and the change counter that the live overview
 // watches. Each read touches a handful of rows, never every station.
 import type { Scope } from '../../console/roles';
-import { TIMELINE_BUCKET_MS } from '../migrations/003-console';
+import { TIMELINE_BUCKET_MS } from '../migrations/005-console';
 import { Sql, sql } from '../sql';
 import { first, rows } from '../work';
 import { num, type WorkRunner } from './runner';
@@ -48,6 +48,19 @@ const oneIf = (condition: Sql) => sql`CASE WHEN ${condition} THEN 1 ELSE 0 END`;
 const sesuaiOr0 = (value: Sql) => sql`CASE WHEN cs.verdict = 'sesuai' THEN ${value} ELSE 0 END`;
 const votes = (n: number) => sql`SUM(CASE WHEN c.nomor = ${n} THEN tc.votes ELSE 0 END)`;
 
+export interface StationCounters extends CounterRow {
+  publicId: string;
+  namaTps: string;
+  kelId: number;
+}
+
+/** The sum of counter rows. */
+export function sum(list: CounterRow[]): CounterRow {
+  const total = Object.fromEntries(COUNTER_NAMES.map((c) => [c, 0])) as CounterRow;
+  for (const r of list) for (const c of COUNTER_NAMES) total[c] += r[c];
+  return total;
+}
+
 export interface PairName {
   nomor: number;
   namaWali: string;
@@ -77,27 +90,43 @@ export class CounterRepo {
     );
   }
 
-  /** The counters of a node; the root's are the sum of its wilayah. */
+  /** The counters of a node: the root's are the sum of its wilayah, a kelurahan's of its stations. */
   async counters(node: number): Promise<CounterRow> {
-    const row =
-      node === 0
-        ? await this.run.read(first<Record<string, unknown>>(sql`SELECT ${SUMS} FROM console_regions WHERE parent_id = 0`))
-        : await this.run.read(first<Record<string, unknown>>(sql`SELECT ${COUNTER_COLUMNS} FROM console_regions WHERE id = ${node}`));
+    if (node === 0)
+      return toCounters(
+        (await this.run.read(first<Record<string, unknown>>(sql`SELECT ${SUMS} FROM console_regions WHERE parent_id = 0`))) ?? {},
+      );
+    const row = await this.run.read(
+      first<Record<string, unknown>>(sql`SELECT level, ${COUNTER_COLUMNS} FROM console_regions WHERE id = ${node}`),
+    );
+    if (row && num(row.level) === 3) return sum(await this.stationRows(3, node));
     return toCounters(row ?? {});
   }
 
-  async children(node: number): Promise<(CounterRow & { name: string })[]> {
+  /** The children of a node with their counters; a kecamatan's kelurahan are counted from their stations. */
+  async children(node: number): Promise<(CounterRow & { id: number; name: string })[]> {
     const found = await this.run.read(
-      rows<Record<string, unknown>>(sql`SELECT id, name, ${COUNTER_COLUMNS} FROM console_regions WHERE parent_id = ${node} ORDER BY name`),
+      rows<Record<string, unknown>>(
+        sql`SELECT id, name, level, ${COUNTER_COLUMNS} FROM console_regions WHERE parent_id = ${node} ORDER BY name`,
+      ),
     );
-    return found.map((r) => ({ name: String(r.name), ...toCounters(r) }));
+    if (found.length === 0 || num(found[0].level) < 3) return found.map((r) => ({ id: num(r.id), name: String(r.name), ...toCounters(r) }));
+    const byKelurahan = new Map<number, CounterRow[]>();
+    for (const s of await this.stationRows(2, node)) byKelurahan.set(s.kelId, [...(byKelurahan.get(s.kelId) ?? []), s]);
+    return found.map((r) => ({ id: num(r.id), name: String(r.name), ...sum(byKelurahan.get(num(r.id)) ?? []) }));
   }
 
   /** One row per station of a kelurahan node, shaped like a counter row. */
-  async stationsOf(kelNode: number): Promise<(CounterRow & { publicId: string; namaTps: string })[]> {
+  stationsOf(kelNode: number): Promise<StationCounters[]> {
+    return this.stationRows(3, kelNode);
+  }
+
+  /** One counter row per station under a node of a level (2 kecamatan, 3 kelurahan). */
+  private async stationRows(level: 2 | 3, node: number): Promise<StationCounters[]> {
+    const column = levelColumn(level);
     const found = await this.run.read(
       rows<Record<string, unknown>>(
-        sql`SELECT s.public_id, s.nama_tps, 1 AS stations, ${oneIf(sql`cs.sign_ins > 0`)} AS signed_in,
+        sql`SELECT s.public_id, s.nama_tps, cs.kel_id, 1 AS stations, ${oneIf(sql`cs.sign_ins > 0`)} AS signed_in,
               ${oneIf(sql`t.station_id IS NOT NULL`)} AS tallies, ${oneIf(sql`s.progress = 2`)} AS photos_complete,
               ${oneIf(sql`cs.verdict IS NOT NULL`)} AS reviewed, ${oneIf(sql`cs.open_flags > 0`)} AS flagged,
               COALESCE(t.invalid, 0) AS invalid, COALESCE(t.total, 0) AS total,
@@ -110,12 +139,12 @@ export class CounterRepo {
             LEFT JOIN (
               SELECT tc.station_id, ${votes(1)} AS v1, ${votes(2)} AS v2, ${votes(3)} AS v3, ${votes(4)} AS v4
               FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id
-              WHERE tc.station_id IN (SELECT station_id FROM console_stations WHERE kel_id = ${kelNode}) GROUP BY tc.station_id
+              WHERE tc.station_id IN (SELECT cs.station_id FROM console_stations cs WHERE ${column} = ${node}) GROUP BY tc.station_id
             ) v ON v.station_id = s.id
-            WHERE cs.kel_id = ${kelNode} ORDER BY s.nama_tps, s.id`,
+            WHERE ${column} = ${node} ORDER BY s.nama_tps, s.id`,
       ),
     );
-    return found.map((r) => ({ publicId: String(r.public_id), namaTps: String(r.nama_tps), ...toCounters(r) }));
+    return found.map((r) => ({ publicId: String(r.public_id), namaTps: String(r.nama_tps), kelId: num(r.kel_id), ...toCounters(r) }));
   }
 
   /** The candidate pairs of the scope's wilayah, or of every wilayah. */

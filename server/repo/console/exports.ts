@@ -2,7 +2,7 @@
 // every region of a scope with its counters.
 import { Sql, sql } from '../sql';
 import { rows } from '../work';
-import { COUNTER_NAMES, levelColumn, toCounters, type CounterRow } from './counters';
+import { COUNTER_NAMES, levelColumn, toCounters, type CounterRepo, type CounterRow } from './counters';
 import { num, numOrNull, type WorkRunner } from './runner';
 
 export interface StationExportRow {
@@ -43,10 +43,12 @@ const columns = (alias: string) => new Sql([COUNTER_NAMES.map((c) => `${alias}.$
 
 const W = columns('w');
 const K = columns('k');
-const L = columns('l');
 
 export class ExportRepo {
-  constructor(private readonly run: WorkRunner) {}
+  constructor(
+    private readonly run: WorkRunner,
+    private readonly counters: CounterRepo,
+  ) {}
 
   /** Stations under a node of a level (0: all) after the station `after`, in id order. */
   async stations(node: number, level: number, after: number, limit: number): Promise<StationExportRow[]> {
@@ -96,33 +98,29 @@ export class ExportRepo {
     }));
   }
 
-  /** Every region under a node of a level (0: all), with its counters, in tree order. */
+  /** Every region under a node of a level (0: all; at most a kecamatan), with its counters, in tree order. */
   async regions(node: number, level: number): Promise<RegionExportRow[]> {
     const all = sql`1 = 1`;
-    const none = sql`1 = 0`;
-    const w = [all, sql`w.id = ${node}`, none, none][level];
-    const k = [all, sql`w.id = ${node}`, sql`k.id = ${node}`, none][level];
-    const l = [all, sql`w.id = ${node}`, sql`k.id = ${node}`, sql`l.id = ${node}`][level];
+    const w = [all, sql`w.id = ${node}`, sql`1 = 0`][level];
+    const k = [all, sql`w.id = ${node}`, sql`k.id = ${node}`][level];
     const found = await this.run.read(
       rows<Record<string, unknown>>(
-        sql`SELECT 1 AS level, w.name AS wilayah, NULL AS kecamatan, NULL AS kelurahan, ${W}
+        sql`SELECT w.id, 1 AS level, w.name AS wilayah, NULL AS kecamatan, ${W}
               FROM console_regions w WHERE w.parent_id = 0 AND ${w}
             UNION ALL
-            SELECT 2, w.name, k.name, NULL, ${K}
+            SELECT k.id, 2, w.name, k.name, ${K}
               FROM console_regions k JOIN console_regions w ON w.id = k.parent_id WHERE k.level = 2 AND ${k}
-            UNION ALL
-            SELECT 3, w.name, k.name, l.name, ${L}
-              FROM console_regions l JOIN console_regions k ON k.id = l.parent_id JOIN console_regions w ON w.id = k.parent_id
-              WHERE l.level = 3 AND ${l}
-            ORDER BY 2, 3 NULLS FIRST, 4 NULLS FIRST`,
+            ORDER BY 3, 4 NULLS FIRST`,
       ),
     );
-    return found.map((r) => ({
-      level: num(r.level),
-      wilayah: String(r.wilayah),
-      kecamatan: (r.kecamatan as string | null) ?? null,
-      kelurahan: (r.kelurahan as string | null) ?? null,
-      ...toCounters(r),
-    }));
+    const out: RegionExportRow[] = [];
+    for (const r of found) {
+      const row = { level: num(r.level), wilayah: String(r.wilayah), kecamatan: (r.kecamatan as string | null) ?? null, kelurahan: null };
+      out.push({ ...row, ...toCounters(r) });
+      if (row.level !== 2) continue;
+      for (const kel of await this.counters.children(num(r.id)))
+        out.push({ ...kel, level: 3, wilayah: row.wilayah, kecamatan: row.kecamatan, kelurahan: kel.name });
+    }
+    return out;
   }
 }

@@ -2,7 +2,7 @@
 // tally, a photo or a takeover is stored, claimed by one process at a time.
 import type { PhotoRef } from '../../console/flag-rules';
 import { sql } from '../sql';
-import { first, rows, type Work } from '../work';
+import { changes, first, rows, type Work } from '../work';
 import { num, type WorkRunner } from './runner';
 import { raiseFlag } from './stations';
 
@@ -34,8 +34,13 @@ export class FlagRepo {
         const items = yield* rows<Record<string, unknown>>(
           sql`SELECT id, kind, ref FROM console_queue WHERE due_at <= ${now} ORDER BY due_at, id LIMIT ${limit}`,
         );
-        for (const item of items) yield sql`UPDATE console_queue SET due_at = ${now + leaseMs} WHERE id = ${item.id}`;
-        return items.map((i) => ({ id: num(i.id), kind: i.kind as QueueItem['kind'], ref: num(i.ref) }));
+        const claimed: QueueItem[] = [];
+        for (const item of items) {
+          // Another process that claimed the item first has moved its time on: then it is not ours.
+          const n = yield* changes(sql`UPDATE console_queue SET due_at = ${now + leaseMs} WHERE id = ${item.id} AND due_at <= ${now}`);
+          if (n === 1) claimed.push({ id: num(item.id), kind: item.kind as QueueItem['kind'], ref: num(item.ref) });
+        }
+        return claimed;
       })(),
     );
   }

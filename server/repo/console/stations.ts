@@ -91,8 +91,7 @@ const toFlag = (r: Record<string, unknown>): FlagLine => ({
 
 const nodes = (station: number) =>
   sql`SELECT wil_id FROM console_stations WHERE station_id = ${station}
-      UNION ALL SELECT kec_id FROM console_stations WHERE station_id = ${station}
-      UNION ALL SELECT kel_id FROM console_stations WHERE station_id = ${station}`;
+      UNION ALL SELECT kec_id FROM console_stations WHERE station_id = ${station}`;
 
 /** Raises a flag unless the station has one with this key; counts the station flagged at its first open flag. */
 export function* raiseFlag(stationId: number, kind: string, key: string, why: string, now: number): Work<boolean> {
@@ -209,6 +208,8 @@ export class StationRepo {
   addReview(stationId: number, verdict: 'sesuai' | 'bermasalah', reason: string, account: string, now: number): Promise<boolean> {
     return this.run.write(
       (function* () {
+        // Holds the station's row until the end (two reviews of one station at once count once each).
+        yield sql`UPDATE console_stations SET open_flags = open_flags WHERE station_id = ${stationId}`;
         const tally = yield* tallyOf(stationId);
         const before = yield* first<{ verdict: string | null; open_flags: number | string }>(
           sql`SELECT verdict, open_flags FROM console_stations WHERE station_id = ${stationId}`,

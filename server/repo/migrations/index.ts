@@ -2,10 +2,12 @@
 // (NNN-what-it-does.ts) and is added at the end of this list.
 import { initial } from './001-initial';
 import { uploadsByStation } from './002-uploads-by-station';
-import { consoleTables } from './003-console';
+import { signInFailures } from './003-sign-in-failures';
+import { sessionsByStation } from './004-sessions-by-station';
+import { consoleTables } from './005-console';
 import type { Migration } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation, consoleTables];
+export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation, signInFailures, sessionsByStation, consoleTables];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

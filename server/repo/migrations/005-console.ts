@@ -1,5 +1,6 @@
 // The coordinators' console: accounts, sessions, audit log, reviews, flags,
-// and the per-region counters that the overview and the region tree read.
+// and the per-region counters (of each wilayah and kecamatan) that the
+// overview and the region tree read.
 // Triggers keep the counters in the same transaction as the write that
 // changes them (a station added, a tally or a photo stored, a sign-in); the
 // counters of a store that held data before this step are filled in here.
@@ -33,11 +34,14 @@ const COUNTERS = [
   'version',
 ];
 
-/** The three region nodes of a station, for `id IN (...)`. */
+/**
+ * The counted region nodes of a station, its wilayah and kecamatan, for
+ * `id IN (...)`. A kelurahan's few stations are counted when it is read:
+ * that keeps each tally to two counter rows.
+ */
 export const nodesOf = (station: string) =>
   `SELECT wil_id FROM console_stations WHERE station_id = ${station}
-   UNION ALL SELECT kec_id FROM console_stations WHERE station_id = ${station}
-   UNION ALL SELECT kel_id FROM console_stations WHERE station_id = ${station}`;
+   UNION ALL SELECT kec_id FROM console_stations WHERE station_id = ${station}`;
 
 const tables = ({ id, int64 }: ColumnTypes) => `
 ALTER TABLE stations ADD COLUMN dpt INTEGER;
@@ -141,7 +145,6 @@ CREATE INDEX console_photo_hashes_b0 ON console_photo_hashes (b0);
 CREATE INDEX console_photo_hashes_b1 ON console_photo_hashes (b1);
 CREATE INDEX console_photo_hashes_b2 ON console_photo_hashes (b2);
 CREATE INDEX console_photo_hashes_b3 ON console_photo_hashes (b3);
-CREATE INDEX console_witness_sessions_station ON sessions (station_id, started_at);
 `;
 
 const bump = (columns: string, station: string) =>
@@ -300,7 +303,6 @@ FROM (
   FROM (
     SELECT wil_id AS node, console_fill.* FROM console_fill
     UNION ALL SELECT kec_id, console_fill.* FROM console_fill
-    UNION ALL SELECT kel_id, console_fill.* FROM console_fill
   ) AS nodes
   GROUP BY node
 ) AS f WHERE console_regions.id = f.node;
@@ -313,7 +315,7 @@ INSERT INTO console_queue (kind, ref, due_at) SELECT 'photo', id, uploaded_at FR
 `;
 
 export const consoleTables: Migration = {
-  version: 3,
+  version: 5,
   name: 'console',
   up: (types, dialect) => `${tables(types)}\n${BACKFILL}\n${triggers(dialect)}`,
 };
