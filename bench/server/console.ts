@@ -206,7 +206,7 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   });
   await plainApp.ready();
   const batch = ctx.quick ? 1_000 : 2_000;
-  const rounds = ctx.quick ? 3 : 5;
+  const rounds = ctx.quick ? 4 : 6;
   const warm = 200;
   const voters = warm + batch * rounds;
   const ours = await witnesses(app, repo, tallies + 1, voters);
@@ -216,8 +216,15 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const withCounters: number[] = [];
   const without: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    withCounters.push(await sendTallies(ours, warm + round * batch, batch, 50));
-    without.push(await sendTallies(theirs, warm + round * batch, batch, 50));
+    // Which store goes first alternates, so that neither always runs on the other's leftovers.
+    const from = warm + round * batch;
+    if (round % 2 === 0) {
+      withCounters.push(await sendTallies(ours, from, batch, 50));
+      without.push(await sendTallies(theirs, from, batch, 50));
+    } else {
+      without.push(await sendTallies(theirs, from, batch, 50));
+      withCounters.push(await sendTallies(ours, from, batch, 50));
+    }
   }
   rows.push({
     figure: 13,

@@ -94,19 +94,15 @@ const COLUMNS = ['stations', 'signed_in', 'tallies', 'photos_complete', 'reviewe
   's4',
 ]);
 
-/** The counters as the store keeps them (wilayah, kecamatan) and counts them when read (kelurahan), by region path. */
+/** The counters as the store keeps them (wilayah) and counts them when read (kecamatan, kelurahan), by region path. */
 async function counters(query: Query, repo: Repo) {
-  const rows = await query(
-    `SELECT COALESCE(w.name || '/', '') || r.name AS path, r.*
-     FROM console_regions r LEFT JOIN console_regions w ON w.id = r.parent_id WHERE r.level < 3`,
-  );
-  const out: [string, Record<string, number | null>][] = rows.map((r) => [
-    r.path as string,
-    Object.fromEntries(COLUMNS.map((c) => [c, n(r[c])])),
-  ]);
-  for (const kec of rows.filter((r) => n(r.level) === 2)) {
-    for (const kel of await repo.console.counters.children(n(kec.id)!)) {
-      out.push([`${kec.path}/${kel.name}`, Object.fromEntries(COLUMNS.map((c) => [c, kel[c as keyof typeof kel] as number]))]);
+  const pick = (r: Record<string, unknown>) => Object.fromEntries(COLUMNS.map((c) => [c, n(r[c])]));
+  const out: [string, Record<string, number | null>][] = [];
+  for (const w of await query('SELECT * FROM console_regions WHERE level = 1')) {
+    out.push([w.name as string, pick(w)]);
+    for (const k of await repo.console.counters.children(n(w.id)!)) {
+      out.push([`${w.name}/${k.name}`, pick(k)]);
+      for (const l of await repo.console.counters.children(k.id)) out.push([`${w.name}/${k.name}/${l.name}`, pick(l)]);
     }
   }
   return Object.fromEntries(out.sort(([a], [b]) => (a < b ? -1 : 1)));

@@ -51,7 +51,19 @@ const votes = (n: number) => sql`SUM(CASE WHEN c.nomor = ${n} THEN tc.votes ELSE
 export interface StationCounters extends CounterRow {
   publicId: string;
   namaTps: string;
+  kecId: number;
   kelId: number;
+}
+
+export function groupBy<T>(list: T[], key: (item: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of list) {
+    const k = key(item);
+    const group = groups.get(k);
+    if (group) group.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
 }
 
 /** The sum of counter rows. */
@@ -90,30 +102,41 @@ export class CounterRepo {
     );
   }
 
-  /** The counters of a node: the root's are the sum of its wilayah, a kelurahan's of its stations. */
+  /** The level of a node (0 the root, 1 wilayah, 2 kecamatan, 3 kelurahan). */
+  private async level(node: number): Promise<number> {
+    if (node === 0) return 0;
+    return num((await this.run.read(first<{ level: unknown }>(sql`SELECT level FROM console_regions WHERE id = ${node}`)))?.level);
+  }
+
+  /** The counters of a node: kept for a wilayah, summed for the root, counted from the stations below it. */
   async counters(node: number): Promise<CounterRow> {
     if (node === 0)
       return toCounters(
         (await this.run.read(first<Record<string, unknown>>(sql`SELECT ${SUMS} FROM console_regions WHERE parent_id = 0`))) ?? {},
       );
-    const row = await this.run.read(
-      first<Record<string, unknown>>(sql`SELECT level, ${COUNTER_COLUMNS} FROM console_regions WHERE id = ${node}`),
+    const level = await this.level(node);
+    if (level >= 2) return sum(await this.stationRows(level as 2 | 3, node));
+    return toCounters(
+      (await this.run.read(first<Record<string, unknown>>(sql`SELECT ${COUNTER_COLUMNS} FROM console_regions WHERE id = ${node}`))) ?? {},
     );
-    if (row && num(row.level) === 3) return sum(await this.stationRows(3, node));
-    return toCounters(row ?? {});
   }
 
-  /** The children of a node with their counters; a kecamatan's kelurahan are counted from their stations. */
+  /** The children of a node with their counters: the wilayah as kept, kecamatan and kelurahan counted from their stations. */
   async children(node: number): Promise<(CounterRow & { id: number; name: string })[]> {
     const found = await this.run.read(
       rows<Record<string, unknown>>(
         sql`SELECT id, name, level, ${COUNTER_COLUMNS} FROM console_regions WHERE parent_id = ${node} ORDER BY name`,
       ),
     );
-    if (found.length === 0 || num(found[0].level) < 3) return found.map((r) => ({ id: num(r.id), name: String(r.name), ...toCounters(r) }));
-    const byKelurahan = new Map<number, CounterRow[]>();
-    for (const s of await this.stationRows(2, node)) byKelurahan.set(s.kelId, [...(byKelurahan.get(s.kelId) ?? []), s]);
-    return found.map((r) => ({ id: num(r.id), name: String(r.name), ...sum(byKelurahan.get(num(r.id)) ?? []) }));
+    if (node === 0) return found.map((r) => ({ id: num(r.id), name: String(r.name), ...toCounters(r) }));
+    const level = (await this.level(node)) as 1 | 2;
+    const groups = groupBy(await this.stationRows(level, node), (s) => (level === 1 ? s.kecId : s.kelId));
+    return found.map((r) => ({ id: num(r.id), name: String(r.name), ...sum(groups.get(num(r.id)) ?? []) }));
+  }
+
+  /** Every station under a wilayah, as counter rows: what an export of its tree adds up. */
+  stationsOfWilayah(node: number): Promise<StationCounters[]> {
+    return this.stationRows(1, node);
   }
 
   /** One row per station of a kelurahan node, shaped like a counter row. */
@@ -121,12 +144,12 @@ export class CounterRepo {
     return this.stationRows(3, kelNode);
   }
 
-  /** One counter row per station under a node of a level (2 kecamatan, 3 kelurahan). */
-  private async stationRows(level: 2 | 3, node: number): Promise<StationCounters[]> {
+  /** One counter row per station under a node of a level (1 wilayah, 2 kecamatan, 3 kelurahan). */
+  private async stationRows(level: 1 | 2 | 3, node: number): Promise<StationCounters[]> {
     const column = levelColumn(level);
     const found = await this.run.read(
       rows<Record<string, unknown>>(
-        sql`SELECT s.public_id, s.nama_tps, cs.kel_id, 1 AS stations, ${oneIf(sql`cs.sign_ins > 0`)} AS signed_in,
+        sql`SELECT s.public_id, s.nama_tps, cs.kec_id, cs.kel_id, 1 AS stations, ${oneIf(sql`cs.sign_ins > 0`)} AS signed_in,
               ${oneIf(sql`t.station_id IS NOT NULL`)} AS tallies, ${oneIf(sql`s.progress = 2`)} AS photos_complete,
               ${oneIf(sql`cs.verdict IS NOT NULL`)} AS reviewed, ${oneIf(sql`cs.open_flags > 0`)} AS flagged,
               COALESCE(t.invalid, 0) AS invalid, COALESCE(t.total, 0) AS total,
@@ -144,7 +167,13 @@ export class CounterRepo {
             WHERE ${column} = ${node} ORDER BY s.nama_tps, s.id`,
       ),
     );
-    return found.map((r) => ({ publicId: String(r.public_id), namaTps: String(r.nama_tps), kelId: num(r.kel_id), ...toCounters(r) }));
+    return found.map((r) => ({
+      publicId: String(r.public_id),
+      namaTps: String(r.nama_tps),
+      kecId: num(r.kec_id),
+      kelId: num(r.kel_id),
+      ...toCounters(r),
+    }));
   }
 
   /** The candidate pairs of the scope's wilayah, or of every wilayah. */
@@ -178,13 +207,16 @@ export class CounterRepo {
     return found.map((r) => ({ t: new Date(num(r.bucket) * TIMELINE_BUCKET_MS).toISOString(), tallies: num(r.tallies) }));
   }
 
-  /** Grows whenever anything the node's summary shows changes. */
+  /** Grows whenever anything the node's summary shows changes (a kecamatan's: whenever its wilayah's does). */
   async version(node: number): Promise<number> {
     const row = await this.run.read(
       first<{ v: number | string }>(
         node === 0
           ? sql`SELECT COALESCE(SUM(version), 0) AS v FROM console_regions WHERE parent_id = 0`
-          : sql`SELECT version AS v FROM console_regions WHERE id = ${node}`,
+          : sql`SELECT w.version AS v FROM console_regions n
+                LEFT JOIN console_regions p ON p.id = n.parent_id LEFT JOIN console_regions g ON g.id = p.parent_id
+                JOIN console_regions w ON w.id = CASE n.level WHEN 1 THEN n.id WHEN 2 THEN p.id ELSE g.id END
+                WHERE n.id = ${node}`,
       ),
     );
     return num(row?.v);

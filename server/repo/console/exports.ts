@@ -1,8 +1,8 @@
 // What the console's exports read: the stations of a scope page by page, and
 // every region of a scope with its counters.
-import { Sql, sql } from '../sql';
+import { sql } from '../sql';
 import { rows } from '../work';
-import { COUNTER_NAMES, levelColumn, toCounters, type CounterRepo, type CounterRow } from './counters';
+import { groupBy, levelColumn, sum, type CounterRepo, type CounterRow } from './counters';
 import { num, numOrNull, type WorkRunner } from './runner';
 
 export interface StationExportRow {
@@ -37,12 +37,6 @@ export interface RegionExportRow extends CounterRow {
 
 const votes = (n: number) =>
   sql`(SELECT SUM(tc.votes) FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id WHERE tc.station_id = s.id AND c.nomor = ${n})`;
-
-/** The counter columns of one alias, from the code's own list of names. */
-const columns = (alias: string) => new Sql([COUNTER_NAMES.map((c) => `${alias}.${c}`).join(', ')], []);
-
-const W = columns('w');
-const K = columns('k');
 
 export class ExportRepo {
   constructor(
@@ -100,26 +94,43 @@ export class ExportRepo {
 
   /** Every region under a node of a level (0: all; at most a kecamatan), with its counters, in tree order. */
   async regions(node: number, level: number): Promise<RegionExportRow[]> {
-    const all = sql`1 = 1`;
-    const w = [all, sql`w.id = ${node}`, sql`1 = 0`][level];
-    const k = [all, sql`w.id = ${node}`, sql`k.id = ${node}`][level];
-    const found = await this.run.read(
-      rows<Record<string, unknown>>(
-        sql`SELECT w.id, 1 AS level, w.name AS wilayah, NULL AS kecamatan, ${W}
-              FROM console_regions w WHERE w.parent_id = 0 AND ${w}
-            UNION ALL
-            SELECT k.id, 2, w.name, k.name, ${K}
-              FROM console_regions k JOIN console_regions w ON w.id = k.parent_id WHERE k.level = 2 AND ${k}
-            ORDER BY 3, 4 NULLS FIRST`,
-      ),
-    );
+    const wilayah =
+      level === 0
+        ? await this.run.read(rows<Record<string, unknown>>(sql`SELECT id, name FROM console_regions WHERE parent_id = 0 ORDER BY name`))
+        : await this.run.read(
+            rows<Record<string, unknown>>(
+              level === 1
+                ? sql`SELECT id, name FROM console_regions WHERE id = ${node}`
+                : sql`SELECT w.id, w.name FROM console_regions k JOIN console_regions w ON w.id = k.parent_id WHERE k.id = ${node}`,
+            ),
+          );
     const out: RegionExportRow[] = [];
-    for (const r of found) {
-      const row = { level: num(r.level), wilayah: String(r.wilayah), kecamatan: (r.kecamatan as string | null) ?? null, kelurahan: null };
-      out.push({ ...row, ...toCounters(r) });
-      if (row.level !== 2) continue;
-      for (const kel of await this.counters.children(num(r.id)))
-        out.push({ ...kel, level: 3, wilayah: row.wilayah, kecamatan: row.kecamatan, kelurahan: kel.name });
+    for (const w of wilayah) {
+      const wilId = num(w.id);
+      const stations = await this.counters.stationsOfWilayah(wilId);
+      const kecamatan = await this.run.read(
+        rows<Record<string, unknown>>(sql`SELECT id, name FROM console_regions WHERE parent_id = ${wilId} ORDER BY name`),
+      );
+      if (level < 2) out.push({ level: 1, wilayah: String(w.name), kecamatan: null, kelurahan: null, ...sum(stations) });
+      const byKec = groupBy(stations, (s) => s.kecId);
+      for (const k of kecamatan) {
+        if (level === 2 && num(k.id) !== node) continue;
+        const inKec = byKec.get(num(k.id)) ?? [];
+        out.push({ level: 2, wilayah: String(w.name), kecamatan: String(k.name), kelurahan: null, ...sum(inKec) });
+        const kelurahan = await this.run.read(
+          rows<Record<string, unknown>>(sql`SELECT id, name FROM console_regions WHERE parent_id = ${num(k.id)} ORDER BY name`),
+        );
+        const byKel = groupBy(inKec, (s) => s.kelId);
+        for (const l of kelurahan) {
+          out.push({
+            level: 3,
+            wilayah: String(w.name),
+            kecamatan: String(k.name),
+            kelurahan: String(l.name),
+            ...sum(byKel.get(num(l.id)) ?? []),
+          });
+        }
+      }
     }
     return out;
   }

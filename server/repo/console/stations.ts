@@ -89,9 +89,8 @@ const toFlag = (r: Record<string, unknown>): FlagLine => ({
   closedAt: numOrNull(r.closed_at),
 });
 
-const nodes = (station: number) =>
-  sql`SELECT wil_id FROM console_stations WHERE station_id = ${station}
-      UNION ALL SELECT kec_id FROM console_stations WHERE station_id = ${station}`;
+/** The counted node of a station: its wilayah (see the migration's nodesOf). */
+const nodes = (station: number) => sql`SELECT wil_id FROM console_stations WHERE station_id = ${station}`;
 
 /** Raises a flag unless the station has one with this key; counts the station flagged at its first open flag. */
 export function* raiseFlag(stationId: number, kind: string, key: string, why: string, now: number): Work<boolean> {

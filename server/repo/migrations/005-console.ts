@@ -1,6 +1,5 @@
 // The coordinators' console: accounts, sessions, audit log, reviews, flags,
-// and the per-region counters (of each wilayah and kecamatan) that the
-// overview and the region tree read.
+// and the per-wilayah counters that the overview and the region tree read.
 // Triggers keep the counters in the same transaction as the write that
 // changes them (a station added, a tally or a photo stored, a sign-in); the
 // counters of a store that held data before this step are filled in here.
@@ -35,13 +34,11 @@ const COUNTERS = [
 ];
 
 /**
- * The counted region nodes of a station, its wilayah and kecamatan, for
- * `id IN (...)`. A kelurahan's few stations are counted when it is read:
- * that keeps each tally to two counter rows.
+ * The counted region node of a station, its wilayah, for `id IN (...)`. The
+ * few dozen stations of a kecamatan or kelurahan are counted when it is read:
+ * that keeps each tally to one counter row, shared by the tallies of its wilayah.
  */
-export const nodesOf = (station: string) =>
-  `SELECT wil_id FROM console_stations WHERE station_id = ${station}
-   UNION ALL SELECT kec_id FROM console_stations WHERE station_id = ${station}`;
+export const nodesOf = (station: string) => `SELECT wil_id FROM console_stations WHERE station_id = ${station}`;
 
 const tables = ({ id, int64 }: ColumnTypes) => `
 ALTER TABLE stations ADD COLUMN dpt INTEGER;
@@ -302,7 +299,6 @@ FROM (
     SUM(n_invalid) AS n_invalid, SUM(n_total) AS n_total, SUM(n1) AS n1, SUM(n2) AS n2, SUM(n3) AS n3, SUM(n4) AS n4
   FROM (
     SELECT wil_id AS node, console_fill.* FROM console_fill
-    UNION ALL SELECT kec_id, console_fill.* FROM console_fill
   ) AS nodes
   GROUP BY node
 ) AS f WHERE console_regions.id = f.node;
