@@ -36,7 +36,7 @@ async function main() {
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
     console: true,
-    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`],
+    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 
   closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
