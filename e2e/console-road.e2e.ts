@@ -97,6 +97,14 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   await page.getByRole('button', { name: 'Perbesar' }).click();
   await page.getByRole('button', { name: 'Putar 90 derajat' }).click();
   await expect(photo).toHaveAttribute('style', /rotate\(90deg\)/);
+  // The zoomed photo is dragged with the mouse.
+  const area = page.locator('.photo-area');
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 120, box.y + 100, { steps: 4 });
+  await page.mouse.up();
+  expect(await area.evaluate((el) => [el.scrollLeft, el.scrollTop])).toEqual([120, 100]);
   await page.locator('[data-thumb=SuaraTot]').click();
   await expect(page.locator('[data-photo-label]')).toHaveText('Total Suara');
   await expect(page.locator('.flag-lines')).toContainText('Suara timpang');
