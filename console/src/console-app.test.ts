@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { ConsoleApp } from './console-app';
 import './console-app';
-import { fakeApi, settled } from './pages/fake-api';
+import { fakeApi, settled } from './testing/fake-api';
 
 const SUMMARY = {
   stations: 3,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
 import type { Account, Station } from '../api/types';
-import { fakeApi, mount, settled } from './fake-api';
+import { fakeApi, mount, settled } from '../testing/fake-api';
 import './station-page';
 import type { StationPage } from './station-page';
 
