@@ -69,6 +69,10 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   // Down the tree: wilayah, kecamatan, kelurahan, station.
   await page.getByRole('link', { name: 'Wilayah', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Semua wilayah' })).toBeVisible();
+  // Every test of the run shares one server: other tests' stations may be here too.
+  await expect(page.locator('tbody tr', { hasText: region })).toHaveCount(1);
+  expect(await page.locator('tbody tr').count()).toBeGreaterThanOrEqual(4);
+  await shoot(page, 'console-03-region-tree');
   await page.locator('tbody tr', { hasText: region }).locator('td').first().click();
   await expect(page.getByRole('heading', { name: region })).toBeVisible();
   await page.getByRole('link', { name: station.kecamatan }).click();
@@ -78,7 +82,6 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   const row = page.locator('tbody tr', { hasText: station.nama_tps });
   await expect(row).toContainText('120');
   await expect(row).toContainText('100,00%');
-  await shoot(page, 'console-03-region-tree');
   // The breadcrumb goes back up, and down again.
   await page.getByRole('navigation', { name: 'Jejak wilayah' }).getByRole('link', { name: station.kecamatan }).click();
   await expect(page.getByRole('heading', { name: station.kecamatan })).toBeVisible();
