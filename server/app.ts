@@ -95,7 +95,6 @@ export function buildServer(opts: ServerOptions): TallyraServer {
       clock,
       mediaDir: opts.mediaDir,
       wwwDir: opts.wwwDir,
-      servedOrigins: opts.servedOrigins,
       flagWorker: opts.consoleFlagWorker,
     });
     app.decorate('console', parts);

@@ -23,8 +23,6 @@ export interface ConsoleApiOptions {
   events: SummaryEvents;
   clock: Clock;
   mediaDir: string;
-  /** Origins other than the request's own under which the console is served. */
-  servedOrigins?: string[];
 }
 
 declare module 'fastify' {
@@ -69,7 +67,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const origin = request.headers.origin;
       const own = `${request.protocol}://${request.host}`;
-      if (!origin || (origin !== own && !opts.servedOrigins?.includes(origin))) return refuse(reply, 'foreignOrigin');
+      if (!origin || origin !== own) return refuse(reply, 'foreignOrigin');
     }
     const right = request.routeOptions.config.right;
     if (!right) return;

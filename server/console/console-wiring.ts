@@ -17,7 +17,6 @@ export interface ConsoleWiring {
   clock: Clock;
   mediaDir: string;
   wwwDir?: string;
-  servedOrigins?: string[];
   /** false: no background flag worker (tests run it by hand). */
   flagWorker?: boolean;
 }
@@ -39,7 +38,7 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
     readPhoto: (name) => readFile(join(evidenceDir(w.mediaDir), name)).catch(() => null),
     onError: (err) => app.log.error({ err }, 'flag worker failed'),
   });
-  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, mediaDir: w.mediaDir, servedOrigins: w.servedOrigins });
+  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, mediaDir: w.mediaDir });
   app.register(consolePagePlugin, { wwwDir: w.wwwDir });
   app.addHook('onReady', async () => {
     if (w.flagWorker !== false) worker.start();

@@ -82,6 +82,25 @@ export interface PairName {
 /** The column of console_stations that holds the node of a level (1 wilayah, 2 kecamatan, 3 kelurahan). */
 export const levelColumn = (level: number) => [sql``, sql`cs.wil_id`, sql`cs.kec_id`, sql`cs.kel_id`][level];
 
+/** One row per station under a node (by its console_stations column), shaped like a counter row. */
+const perStation = (column: Sql, node: number) =>
+  sql`SELECT s.public_id, s.nama_tps, cs.kec_id, cs.kel_id, 1 AS stations, ${oneIf(sql`cs.sign_ins > 0`)} AS signed_in,
+        ${oneIf(sql`t.station_id IS NOT NULL`)} AS tallies, ${oneIf(sql`s.progress = 2`)} AS photos_complete,
+        ${oneIf(sql`cs.verdict IS NOT NULL`)} AS reviewed, ${oneIf(sql`cs.open_flags > 0`)} AS flagged,
+        COALESCE(t.invalid, 0) AS invalid, COALESCE(t.total, 0) AS total,
+        COALESCE(v.v1, 0) AS v1, COALESCE(v.v2, 0) AS v2, COALESCE(v.v3, 0) AS v3, COALESCE(v.v4, 0) AS v4,
+        ${oneIf(sql`cs.verdict = 'sesuai'`)} AS sesuai,
+        ${sesuaiOr0(sql`t.invalid`)} AS s_invalid, ${sesuaiOr0(sql`t.total`)} AS s_total,
+        ${sesuaiOr0(sql`COALESCE(v.v1, 0)`)} AS s1, ${sesuaiOr0(sql`COALESCE(v.v2, 0)`)} AS s2,
+        ${sesuaiOr0(sql`COALESCE(v.v3, 0)`)} AS s3, ${sesuaiOr0(sql`COALESCE(v.v4, 0)`)} AS s4
+      FROM console_stations cs JOIN stations s ON s.id = cs.station_id LEFT JOIN tallies t ON t.station_id = s.id
+      LEFT JOIN (
+        SELECT tc.station_id, ${votes(1)} AS v1, ${votes(2)} AS v2, ${votes(3)} AS v3, ${votes(4)} AS v4
+        FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id
+        WHERE tc.station_id IN (SELECT cs.station_id FROM console_stations cs WHERE ${column} = ${node}) GROUP BY tc.station_id
+      ) v ON v.station_id = s.id
+      WHERE ${column} = ${node}`;
+
 export class CounterRepo {
   constructor(private readonly run: WorkRunner) {}
 
@@ -115,7 +134,7 @@ export class CounterRepo {
         (await this.run.read(first<Record<string, unknown>>(sql`SELECT ${SUMS} FROM console_regions WHERE parent_id = 0`))) ?? {},
       );
     const level = await this.level(node);
-    if (level >= 2) return sum(await this.stationRows(level as 2 | 3, node));
+    if (level >= 2) return (await this.grouped(level as 2 | 3, node, null)).get(0) ?? sum([]);
     return toCounters(
       (await this.run.read(first<Record<string, unknown>>(sql`SELECT ${COUNTER_COLUMNS} FROM console_regions WHERE id = ${node}`))) ?? {},
     );
@@ -130,8 +149,8 @@ export class CounterRepo {
     );
     if (node === 0) return found.map((r) => ({ id: num(r.id), name: String(r.name), ...toCounters(r) }));
     const level = (await this.level(node)) as 1 | 2;
-    const groups = groupBy(await this.stationRows(level, node), (s) => (level === 1 ? s.kecId : s.kelId));
-    return found.map((r) => ({ id: num(r.id), name: String(r.name), ...sum(groups.get(num(r.id)) ?? []) }));
+    const groups = await this.grouped(level, node, level === 1 ? 'kec_id' : 'kel_id');
+    return found.map((r) => ({ id: num(r.id), name: String(r.name), ...(groups.get(num(r.id)) ?? sum([])) }));
   }
 
   /** Every station under a wilayah, as counter rows: what an export of its tree adds up. */
@@ -146,26 +165,8 @@ export class CounterRepo {
 
   /** One counter row per station under a node of a level (1 wilayah, 2 kecamatan, 3 kelurahan). */
   private async stationRows(level: 1 | 2 | 3, node: number): Promise<StationCounters[]> {
-    const column = levelColumn(level);
     const found = await this.run.read(
-      rows<Record<string, unknown>>(
-        sql`SELECT s.public_id, s.nama_tps, cs.kec_id, cs.kel_id, 1 AS stations, ${oneIf(sql`cs.sign_ins > 0`)} AS signed_in,
-              ${oneIf(sql`t.station_id IS NOT NULL`)} AS tallies, ${oneIf(sql`s.progress = 2`)} AS photos_complete,
-              ${oneIf(sql`cs.verdict IS NOT NULL`)} AS reviewed, ${oneIf(sql`cs.open_flags > 0`)} AS flagged,
-              COALESCE(t.invalid, 0) AS invalid, COALESCE(t.total, 0) AS total,
-              COALESCE(v.v1, 0) AS v1, COALESCE(v.v2, 0) AS v2, COALESCE(v.v3, 0) AS v3, COALESCE(v.v4, 0) AS v4,
-              ${oneIf(sql`cs.verdict = 'sesuai'`)} AS sesuai,
-              ${sesuaiOr0(sql`t.invalid`)} AS s_invalid, ${sesuaiOr0(sql`t.total`)} AS s_total,
-              ${sesuaiOr0(sql`COALESCE(v.v1, 0)`)} AS s1, ${sesuaiOr0(sql`COALESCE(v.v2, 0)`)} AS s2,
-              ${sesuaiOr0(sql`COALESCE(v.v3, 0)`)} AS s3, ${sesuaiOr0(sql`COALESCE(v.v4, 0)`)} AS s4
-            FROM console_stations cs JOIN stations s ON s.id = cs.station_id LEFT JOIN tallies t ON t.station_id = s.id
-            LEFT JOIN (
-              SELECT tc.station_id, ${votes(1)} AS v1, ${votes(2)} AS v2, ${votes(3)} AS v3, ${votes(4)} AS v4
-              FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id
-              WHERE tc.station_id IN (SELECT cs.station_id FROM console_stations cs WHERE ${column} = ${node}) GROUP BY tc.station_id
-            ) v ON v.station_id = s.id
-            WHERE ${column} = ${node} ORDER BY s.nama_tps, s.id`,
-      ),
+      rows<Record<string, unknown>>(sql`${perStation(levelColumn(level), node)} ORDER BY s.nama_tps, s.id`),
     );
     return found.map((r) => ({
       publicId: String(r.public_id),
@@ -174,6 +175,17 @@ export class CounterRepo {
       kelId: num(r.kel_id),
       ...toCounters(r),
     }));
+  }
+
+  /** The stations under a node of a level, added up in the store by their kecamatan or kelurahan (or all together). */
+  private async grouped(level: 1 | 2 | 3, node: number, by: 'kec_id' | 'kel_id' | null): Promise<Map<number, CounterRow>> {
+    // A constant of the code, inlined; without a group, one row of everything (GROUP BY 0 would name a column).
+    const group = new Sql([by ? `x.${by}` : '0'], []);
+    const grouping = new Sql([by ? ` GROUP BY x.${by}` : ''], []);
+    const found = await this.run.read(
+      rows<Record<string, unknown>>(sql`SELECT ${group} AS grp, ${SUMS} FROM (${perStation(levelColumn(level), node)}) x${grouping}`),
+    );
+    return new Map(found.map((r) => [num(r.grp), toCounters(r)]));
   }
 
   /** The candidate pairs of the scope's wilayah, or of every wilayah. */

@@ -89,7 +89,7 @@ const toFlag = (r: Record<string, unknown>): FlagLine => ({
   closedAt: numOrNull(r.closed_at),
 });
 
-/** The counted node of a station: its wilayah (see the migration's nodesOf). */
+/** The counted node of a station: its wilayah (see migration 5). */
 const nodes = (station: number) => sql`SELECT wil_id FROM console_stations WHERE station_id = ${station}`;
 
 /** Raises a flag unless the station has one with this key; counts the station flagged at its first open flag. */

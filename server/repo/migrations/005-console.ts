@@ -33,12 +33,11 @@ const COUNTERS = [
   'version',
 ];
 
-/**
- * The counted region node of a station, its wilayah, for `id IN (...)`. The
- * few dozen stations of a kecamatan or kelurahan are counted when it is read:
- * that keeps each tally to one counter row, shared by the tallies of its wilayah.
+/*
+ * Only the wilayah nodes carry counters: the stations of a kecamatan or
+ * kelurahan are counted when it is read. A tally then changes one counter
+ * row, found by the station's own region_id, without a further lookup.
  */
-export const nodesOf = (station: string) => `SELECT wil_id FROM console_stations WHERE station_id = ${station}`;
 
 const tables = ({ id, int64 }: ColumnTypes) => `
 ALTER TABLE stations ADD COLUMN dpt INTEGER;
@@ -79,9 +78,11 @@ CREATE TABLE console_regions (
   parent_id ${int64} NOT NULL,
   level INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
   name TEXT NOT NULL,
+  region_id ${int64},
   ${COUNTERS.map((c) => `${c} ${c === 'version' ? int64 : 'INTEGER'} NOT NULL DEFAULT 0`).join(',\n  ')},
   UNIQUE (parent_id, name)
 );
+CREATE UNIQUE INDEX console_regions_region ON console_regions (region_id);
 CREATE TABLE console_stations (
   station_id ${int64} PRIMARY KEY REFERENCES stations(id),
   wil_id ${int64} NOT NULL,
@@ -144,8 +145,8 @@ CREATE INDEX console_photo_hashes_b2 ON console_photo_hashes (b2);
 CREATE INDEX console_photo_hashes_b3 ON console_photo_hashes (b3);
 `;
 
-const bump = (columns: string, station: string) =>
-  `UPDATE console_regions SET ${columns}, version = version + 1 WHERE id IN (${nodesOf(station)});`;
+/** Adds to the counters of a wilayah, by a condition on console_regions (region_id = ..., id = ...). */
+const bump = (columns: string, where: string) => `UPDATE console_regions SET ${columns}, version = version + 1 WHERE ${where};`;
 
 const REGION_OF_NEW = `regions r JOIN console_regions w ON w.parent_id = 0 AND w.name = r.name`;
 
@@ -155,7 +156,7 @@ const TRIGGERS: { name: string; on: string; when?: string; body: string }[] = [
     name: 'console_station_added',
     on: 'AFTER INSERT ON stations',
     body: `
-  INSERT INTO console_regions (parent_id, level, name) SELECT 0, 1, name FROM regions WHERE id = NEW.region_id
+  INSERT INTO console_regions (parent_id, level, name, region_id) SELECT 0, 1, name, id FROM regions WHERE id = NEW.region_id
     ON CONFLICT (parent_id, name) DO NOTHING;
   INSERT INTO console_regions (parent_id, level, name) SELECT w.id, 2, NEW.kecamatan FROM ${REGION_OF_NEW} WHERE r.id = NEW.region_id
     ON CONFLICT (parent_id, name) DO NOTHING;
@@ -167,16 +168,12 @@ const TRIGGERS: { name: string; on: string; when?: string; body: string }[] = [
     SELECT NEW.id, w.id, k.id, l.id FROM ${REGION_OF_NEW}
       JOIN console_regions k ON k.parent_id = w.id AND k.name = NEW.kecamatan
       JOIN console_regions l ON l.parent_id = k.id AND l.name = NEW.kelurahan WHERE r.id = NEW.region_id;
-  ${bump('stations = stations + 1', 'NEW.id')}`,
+  ${bump('stations = stations + 1', 'region_id = NEW.region_id')}`,
   },
   {
     name: 'console_tally_stored',
     on: 'AFTER INSERT ON tallies',
-    body: `
-  INSERT INTO console_timeline (node_id, bucket, tallies)
-    SELECT wil_id, NEW.stored_at / ${TIMELINE_BUCKET_MS}, 1 FROM console_stations WHERE station_id = NEW.station_id
-    ON CONFLICT (node_id, bucket) DO UPDATE SET tallies = console_timeline.tallies + 1;
-  INSERT INTO console_queue (kind, ref, due_at) VALUES ('tally', NEW.station_id, NEW.stored_at);`,
+    body: `INSERT INTO console_queue (kind, ref, due_at) VALUES ('tally', NEW.station_id, NEW.stored_at);`,
   },
   {
     // A tally's votes are counted when its station's progress leaves 0: the
@@ -197,13 +194,17 @@ const TRIGGERS: { name: string; on: string; when?: string; body: string }[] = [
     FROM tallies x LEFT JOIN tally_counts tc ON tc.station_id = x.station_id LEFT JOIN candidates c ON c.id = tc.candidate_id
     WHERE x.station_id = NEW.id GROUP BY x.station_id, x.invalid, x.total
   ) AS t
-  WHERE console_regions.id IN (${nodesOf('NEW.id')});`,
+  WHERE console_regions.region_id = NEW.region_id;
+  INSERT INTO console_timeline (node_id, bucket, tallies)
+    SELECT w.id, t.stored_at / ${TIMELINE_BUCKET_MS}, 1 FROM console_regions w JOIN tallies t ON t.station_id = NEW.id
+    WHERE w.region_id = NEW.region_id
+    ON CONFLICT (node_id, bucket) DO UPDATE SET tallies = console_timeline.tallies + 1;`,
   },
   {
     name: 'console_photos_complete',
     on: 'AFTER UPDATE OF progress ON stations',
     when: 'NEW.progress = 2 AND OLD.progress <> 2',
-    body: bump('photos_complete = photos_complete + 1', 'NEW.id'),
+    body: bump('photos_complete = photos_complete + 1', 'region_id = NEW.region_id'),
   },
   {
     name: 'console_photo_uploaded',
@@ -229,7 +230,7 @@ const TRIGGERS: { name: string; on: string; when?: string; body: string }[] = [
     name: 'console_first_sign_in',
     on: 'AFTER UPDATE OF sign_ins ON console_stations',
     when: 'OLD.sign_ins = 0 AND NEW.sign_ins > 0',
-    body: bump('signed_in = signed_in + 1', 'NEW.station_id'),
+    body: bump('signed_in = signed_in + 1', 'id = NEW.wil_id'),
   },
   {
     name: 'console_third_takeover',
@@ -267,8 +268,8 @@ const votesFor = (n: number) =>
   `COALESCE((SELECT SUM(tc.votes) FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id WHERE tc.station_id = s.id AND c.nomor = ${n}), 0)`;
 
 const BACKFILL = `
-INSERT INTO console_regions (parent_id, level, name)
-  SELECT DISTINCT 0, 1, r.name FROM stations s JOIN regions r ON r.id = s.region_id WHERE true
+INSERT INTO console_regions (parent_id, level, name, region_id)
+  SELECT DISTINCT 0, 1, r.name, r.id FROM stations s JOIN regions r ON r.id = s.region_id WHERE true
   ON CONFLICT (parent_id, name) DO NOTHING;
 INSERT INTO console_regions (parent_id, level, name)
   SELECT DISTINCT w.id, 2, s.kecamatan FROM stations s JOIN regions r ON r.id = s.region_id
