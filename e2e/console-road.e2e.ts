@@ -155,25 +155,47 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   await expect(page.getByLabel('Nama pengguna')).toBeVisible();
 });
 
-test('a viewer reads a station but has no review form, no exports and no audit log', async ({ page, controlledServer: server }) => {
+test('a viewer limited to one wilayah reads only it, and has no review form, no exports and no audit log', async ({
+  page,
+  controlledServer: server,
+}) => {
   const station = await server.freshStation();
+  const elsewhere = await server.freshStation();
   await storeTally(server, station, { suara: ['10', '20', '30'], badsuara: '0', suaratot: '60' });
-  const viewer = await addCoordinator(server, 'viewer');
+  await storeTally(server, elsewhere, { suara: ['1', '2', '3'], badsuara: '0', suaratot: '6' });
+  const region = (await server.repo.stationByPublicId(station.idTps))!.region;
+  const viewer = await addCoordinator(server, 'viewer', region);
   await signInToConsole(page, viewer.name, viewer.password);
+  await expect(page.locator('[data-count=stations] dd')).toHaveText('1');
+  await expect(page.locator('[data-results=all] [data-total]')).toHaveText('60');
   await expect(page.getByRole('link', { name: 'Ekspor' })).toHaveCount(0);
   await expect(page.getByRole('link', { name: 'Log audit' })).toHaveCount(0);
-  // The search box finds the station by its name, and by its number.
+
+  // The tree starts at the viewer's wilayah.
   await page.getByRole('link', { name: 'Wilayah', exact: true }).click();
+  await expect(page.getByRole('heading', { name: region })).toBeVisible();
+  await expect(page.locator('tbody tr')).toHaveText([new RegExp(station.kecamatan)]);
+
+  // The search box finds the station by its name, and by its number; the other wilayah's station not at all.
   for (const text of [station.nama_tps, station.idTps]) {
     await page.getByRole('searchbox').fill(text);
     await page.getByRole('searchbox').press('Enter');
     await expect(page.getByRole('list', { name: 'Hasil pencarian TPS' }).getByRole('link')).toHaveText([station.nama_tps]);
   }
+  await page.getByRole('searchbox').fill(elsewhere.idTps);
+  await page.getByRole('searchbox').press('Enter');
+  await expect(page.getByRole('status')).toHaveText('Tidak ada TPS yang cocok.');
+  await page.getByRole('searchbox').fill(station.idTps);
+  await page.getByRole('searchbox').press('Enter');
   await page.getByRole('list', { name: 'Hasil pencarian TPS' }).getByRole('link').click();
   await expect(page.locator('[data-tally] td')).toHaveText(['10', '20', '30', '0', '60']);
   await expect(page.getByRole('button', { name: 'Simpan pemeriksaan' })).toHaveCount(0);
-  await page.goto('/console/#/tps/tidak-ada');
-  await expect(page.getByRole('alert')).toHaveText('Data tidak ditemukan.');
+
+  // A station outside the scope looks like one that does not exist.
+  for (const id of [elsewhere.idTps, 'tidak-ada']) {
+    await page.goto(`/console/#/tps/${id}`);
+    await expect(page.getByRole('alert')).toHaveText('Data tidak ditemukan.');
+  }
 });
 
 test('a verifier works with the keyboard alone: sign in, sort, go down, read the photos, review', async ({
