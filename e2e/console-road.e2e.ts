@@ -1,6 +1,6 @@
 // The coordinators' whole road in the console, on a laptop's screen: sign in,
 // the overview, down the region tree to a station, the flag queue, the
-// station's review, an export and the audit log. UPDATE_SCREENSHOTS=1 saves each screen to
+// station's review, an export and the audit log. E2E_SCREENSHOTS=1 saves each screen to
 // e2e/screenshots/ for the README.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +18,7 @@ const shoot = async (page: Page, name: string) => {
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     name,
   ).toEqual([]);
-  if (process.env.UPDATE_SCREENSHOTS !== '1') return;
+  if (process.env.E2E_SCREENSHOTS !== '1') return;
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: `${SHOTS}${name}.png`, animations: 'disabled', caret: 'hide', fullPage: true });
 };
