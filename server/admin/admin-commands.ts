@@ -7,6 +7,8 @@ import { openRepo } from '../repo/open-repo';
 import type { Repo } from '../repo/definitions';
 import { argValue, runtimeOptions } from '../runtime/runtime-options';
 import { loadServerSecret } from '../runtime/server-secret';
+import { openOfficialStore } from '../official/open-official-store';
+import { withStationCodes } from '../official/station-codes';
 import { CsvFault } from './csv-records';
 import { CODE_COLUMNS, codeRows, planImport, runImport } from './election-import';
 import { PHOTO_HEADER, STATION_LIST_HEADER, TALLY_HEADER, photoRows, stationRows, tallyRows } from './exports';
@@ -14,7 +16,8 @@ import { PHOTO_HEADER, STATION_LIST_HEADER, TALLY_HEADER, photoRows, stationRows
 export const USAGE = `usage: npm run admin -- <command> [--data DIR]
 
   import [--candidates FILE] [--stations FILE] [--announcements FILE] --codes-out FILE
-      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa
+      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa[,kode_wilayah,no_tps]
+                         (kode_wilayah: the official 10-digit desa code; no_tps: the official TPS number)
       candidates.csv:    wilayah,nomor,nama_wali,nama_wakil[,gambar]  (gambar: a PNG/JPEG file beside the CSV)
       announcements.csv: judul,info
       The new stations' codes are written once to the --codes-out file (it must not exist yet).
@@ -63,7 +66,12 @@ async function importCommand(repo: Repo, argv: string[], io: AdminIo, dataDir: s
   // The codes file is claimed before anything is stored, so the codes can always be written.
   const fd = codesOut && plan.stations.length ? openSync(codesOut, 'wx', 0o600) : undefined;
   try {
-    await runImport(repo, join(dataDir, 'media'), plan);
+    const official = await openOfficialStore({ dataDir, databaseUrl: io.env.TALLYRA_DATABASE_URL || undefined });
+    try {
+      await withStationCodes(official, plan.officialCodes, () => runImport(repo, join(dataDir, 'media'), plan));
+    } finally {
+      await official.db.close();
+    }
   } catch (e) {
     if (fd !== undefined) {
       closeSync(fd);

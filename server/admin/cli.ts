@@ -1,7 +1,12 @@
 // Entry of npm run admin -- <command>; see admin-commands.ts for the commands.
 import { runAdmin } from './admin-commands';
+import { runOfficial } from './official-commands';
 
-runAdmin(process.argv.slice(2), {
+const argv = process.argv.slice(2);
+const command = argv.find((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
+const run = command === 'official' ? runOfficial : runAdmin;
+
+run(argv, {
   env: process.env,
   cwd: process.env.INIT_CWD || process.cwd(),
   out: (t) => process.stdout.write(`${t}\n`),
