@@ -1,10 +1,11 @@
 // Entry of npm run admin -- <command>; see admin-commands.ts for the commands.
 import { runAdmin } from './admin-commands';
+import { runEvidence } from './evidence-commands';
 import { runOfficial } from './official-commands';
 
 const argv = process.argv.slice(2);
 const command = argv.find((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
-const run = command === 'official' ? runOfficial : runAdmin;
+const run = command === 'official' ? runOfficial : command === 'evidence' ? runEvidence : runAdmin;
 
 run(argv, {
   env: process.env,
