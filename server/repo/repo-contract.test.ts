@@ -1,55 +1,10 @@
-// The same behaviour from both stores. The PostgreSQL run needs a server:
-// TALLYRA_TEST_DATABASE_URL=postgres://user@host:port/db (each run works in a
-// schema of its own and drops it afterwards); without it, it is skipped.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The same behaviour from both stores. Every test starts from a store of its
+// own holding one region with two candidate pairs and four stations; the
+// PostgreSQL run needs TALLYRA_TEST_DATABASE_URL (see server/testing/test-stores.ts).
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACTION_CODES } from '../domain/action-codes';
+import { TEST_STORES, type TestStore } from '../testing/test-stores';
 import type { Repo, Tally } from './definitions';
-import { PostgresRepo } from './postgres-repo';
-import { SqliteRepo } from './sqlite-repo';
-
-interface Store {
-  open(): Promise<Repo>;
-  cleanup(): Promise<void>;
-}
-
-function sqliteStore(): Store {
-  const dir = mkdtempSync(join(tmpdir(), 'tallyra-repo-'));
-  return { open: async () => new SqliteRepo(join(dir, 'tallyra.db')), cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-function postgresStore(url: string): Store {
-  const schema = `tallyra_test_${process.pid}_${Date.now()}`;
-  const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(sql);
-    } finally {
-      await c.end();
-    }
-  };
-  let created = false;
-  return {
-    async open() {
-      if (!created) await admin(`CREATE SCHEMA ${schema}`);
-      created = true;
-      const u = new URL(url);
-      u.searchParams.set('options', `-c search_path=${schema}`);
-      return PostgresRepo.connect(u.href);
-    },
-    cleanup: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
-  };
-}
-
-const pgUrl = process.env.TALLYRA_TEST_DATABASE_URL;
-const stores: [string, () => Store, boolean][] = [
-  ['SQLite', sqliteStore, true],
-  ['PostgreSQL', () => postgresStore(pgUrl ?? ''), !!pgUrl],
-];
 
 const station = (n: number, region = 'R') => ({
   region,
@@ -70,12 +25,13 @@ const tallyFor = (ids: number[], votes: number[]): Tally => ({
   totalText: String(votes.reduce((a, b) => a + b, 0)),
 });
 
-describe.each(stores)('the %s store', (_name, makeStore, available) => {
-  let store: Store;
+describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
+  let store: TestStore;
   let repo: Repo;
   let ids: number[];
+  const stationId = async (n: number) => (await repo.stationByCodeHash(`kode-${n}`))!.station.id;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     if (!available) return;
     store = makeStore();
     repo = await store.open();
@@ -86,20 +42,20 @@ describe.each(stores)('the %s store', (_name, makeStore, available) => {
     });
     ids = (await repo.candidatesOf((await repo.stationByCodeHash('kode-1'))!.station.regionId)).map((c) => c.id);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     if (!available) return;
     await repo.close();
     await store.cleanup();
   });
 
   it.skipIf(!available)('imports all or nothing', async () => {
-    const before = (await repo.listStations()).length;
     // The second station reuses a code hash: the whole import is refused.
     await expect(
       repo.importElection({ candidates: [], stations: [station(9), { ...station(10), kodeHash: 'kode-1' }], announcements: [] }),
     ).rejects.toThrow();
-    expect(await repo.listStations()).toHaveLength(before);
+    expect(await repo.listStations()).toHaveLength(4);
     expect(await repo.stationByPublicId(station(9).publicId)).toBeNull();
+    expect(await repo.regionPairCounts()).toEqual(new Map([['R', 2]]));
   });
 
   it.skipIf(!available)('keeps one active session per station', async () => {
@@ -115,46 +71,69 @@ describe.each(stores)('the %s store', (_name, makeStore, available) => {
     expect(await repo.activeSession('h2')).toBeNull();
   });
 
+  it.skipIf(!available)('keeps one active session when sign-ins of a station arrive together', async () => {
+    const s = await stationId(1);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => repo.startSession(s, `t${i}`, i)));
+    const active = await Promise.all(Array.from({ length: 20 }, (_, i) => repo.sessionStation(`t${i}`)));
+    expect(active.filter((a) => a !== null)).toEqual([s]);
+  });
+
   it.skipIf(!available)('stores exactly one of 50 concurrent tallies of a station', async () => {
-    const s = (await repo.stationByCodeHash('kode-2'))!.station;
-    const results = await Promise.all(Array.from({ length: 50 }, (_, i) => repo.storeTally(s.id, tallyFor(ids, [i, 1]), i)));
+    const s = await stationId(2);
+    const results = await Promise.all(Array.from({ length: 50 }, (_, i) => repo.storeTally(s, tallyFor(ids, [i, 1]), i)));
     expect(results.filter(Boolean)).toHaveLength(1);
-    const stored = await repo.tallyOf(s.id);
+    const stored = await repo.tallyOf(s);
     expect(stored?.counts.map((c) => c.votes)).toEqual([results.indexOf(true), 1]);
-    expect((await repo.stationById(s.id))?.progress).toBe(1);
+    expect((await repo.stationById(s))?.progress).toBe(1);
   });
 
-  it.skipIf(!available)('moves to progress 2 when all eight photos are in, keeping replaced uploads in the history', async () => {
-    const s = (await repo.stationByCodeHash('kode-3'))!.station;
-    await repo.storeTally(s.id, tallyFor(ids, [1, 1]), 0);
-    await Promise.all(ACTION_CODES.map((act, i) => repo.recordPhoto(s.id, act, `${act}-a.jpg`, i, i)));
-    expect((await repo.stationById(s.id))?.progress).toBe(2);
-    await repo.recordPhoto(s.id, 'Calon1', 'Calon1-b.jpg', 9, 9);
-    expect((await repo.photosOf(s.id)).find((p) => p.act === 'Calon1')?.fileName).toBe('Calon1-b.jpg');
-    expect(await repo.photosOf(s.id)).toHaveLength(8);
-    expect((await repo.photoHistoryOf(s.id)).map((p) => p.fileName)).toContain('Calon1-a.jpg');
+  it.skipIf(!available)('moves to progress 2 with the eighth distinct photo, keeping replaced uploads in the history', async () => {
+    const s = await stationId(3);
+    await repo.storeTally(s, tallyFor(ids, [1, 1]), 0);
+    const [last, ...first7] = ACTION_CODES;
+    await Promise.all(first7.map((act, i) => repo.recordPhoto(s, act, `${act}-a.jpg`, i, i)));
+    // A replaced photo does not count twice.
+    await repo.recordPhoto(s, first7[0], `${first7[0]}-b.jpg`, 7, 7);
+    expect((await repo.stationById(s))?.progress).toBe(1);
+    await repo.recordPhoto(s, last, `${last}-a.jpg`, 8, 8);
+    expect((await repo.stationById(s))?.progress).toBe(2);
+    const current = await repo.photosOf(s);
+    expect(current).toHaveLength(8);
+    expect(current.find((p) => p.act === first7[0])).toEqual({ act: first7[0], fileName: `${first7[0]}-b.jpg`, size: 7, uploadedAt: 7 });
+    const history = (await repo.photoHistoryOf(s)).map((p) => p.fileName);
+    // The first seven arrived together, in no set order; the last two after them.
+    expect(history.slice(0, 7).sort()).toEqual(first7.map((act) => `${act}-a.jpg`).sort());
+    expect(history.slice(7)).toEqual([`${first7[0]}-b.jpg`, `${last}-a.jpg`]);
   });
 
-  it.skipIf(!available)('keeps the latest hand-out of a time value and the election state', async () => {
+  it.skipIf(!available)('keeps the latest hand-out of a time value', async () => {
     await repo.rememberTimeValue('2026-12-23', 100);
     await repo.rememberTimeValue('2026-12-23', 50);
     await repo.rememberTimeValue('2026-12-22', 10);
     expect(await repo.timeValuesSince(20)).toEqual([{ value: '2026-12-23', issuedAt: 100 }]);
+  });
+
+  it.skipIf(!available)('reads the election state in force with every session', async () => {
     expect(await repo.state()).toEqual({ requiredVersion: '2.0.0', photoStageOpen: false });
     await repo.setRequiredVersion('2.1.0');
     await repo.setPhotoStage(true);
     expect(await repo.state()).toEqual({ requiredVersion: '2.1.0', photoStageOpen: true });
-    const s = (await repo.stationByCodeHash('kode-4'))!.station;
-    await repo.startSession(s.id, 'h4', 4);
+    await repo.startSession(await stationId(4), 'h4', 4);
     expect((await repo.activeSession('h4'))?.state).toEqual({ requiredVersion: '2.1.0', photoStageOpen: true });
     await repo.setPhotoStage(false);
     expect((await repo.activeSession('h4'))?.state).toEqual({ requiredVersion: '2.1.0', photoStageOpen: false });
   });
 
-  it.skipIf(!available)('survives a reopen', async () => {
+  it.skipIf(!available)('keeps what it stored over a reopen', async () => {
+    const s = await stationId(2);
+    await repo.storeTally(s, tallyFor(ids, [3, 4]), 5);
+    await repo.startSession(s, 'h', 5);
+    await repo.setPhotoStage(true);
     await repo.close();
     repo = await store.open();
-    expect((await repo.tallyOf((await repo.stationByCodeHash('kode-2'))!.station.id))?.counts).toHaveLength(2);
+    expect(await repo.tallyOf(s)).toEqual({ ...tallyFor(ids, [3, 4]), storedAt: 5 });
+    expect(await repo.sessionStation('h')).toBe(s);
+    expect((await repo.state()).photoStageOpen).toBe(true);
     expect(await repo.announcements()).toEqual([{ judul: 'A', info: 'B' }]);
   });
 });

@@ -1,5 +1,6 @@
 // How a station row of either store becomes a Station (ids may arrive as text).
 import { DEFAULT_STATE, type ElectionState, type Progress, type Station } from './definitions';
+import { sql, type Sql } from './sql';
 
 export interface StationRow {
   id: number | string;
@@ -14,10 +15,10 @@ export interface StationRow {
   korsa_hash: string;
 }
 
-const STATION_FIELDS = `s.id, s.public_id, s.region_id, r.name AS region, s.kecamatan, s.kelurahan, s.nama_tps,
+const STATION_FIELDS = sql`s.id, s.public_id, s.region_id, r.name AS region, s.kecamatan, s.kelurahan, s.nama_tps,
   s.nama_korsa, s.progress, s.korsa_hash`;
 
-export const STATION_COLUMNS = `${STATION_FIELDS} FROM stations s JOIN regions r ON r.id = s.region_id`;
+export const STATION_COLUMNS = sql`${STATION_FIELDS} FROM stations s JOIN regions r ON r.id = s.region_id`;
 
 export const toStation = (row: StationRow): Station => ({
   id: Number(row.id),
@@ -32,7 +33,7 @@ export const toStation = (row: StationRow): Station => ({
 });
 
 /** The election state as one row: the meta values it is kept in, one column each. */
-export const STATE_COLUMNS = `(SELECT value FROM meta WHERE key = 'required_version') AS required_version,
+export const STATE_COLUMNS = sql`(SELECT value FROM meta WHERE key = 'required_version') AS required_version,
   (SELECT value FROM meta WHERE key = 'photo_stage') AS photo_stage`;
 
 export interface StateRow {
@@ -45,13 +46,10 @@ export const toState = (row: StateRow): ElectionState => ({
   photoStageOpen: row.photo_stage === null ? DEFAULT_STATE.photoStageOpen : row.photo_stage === 'open',
 });
 
-/**
- * The station of an active session, and the further columns named, in one
- * statement. `tokenParam` is the store's placeholder of the token hash ("?" or "$1").
- */
+/** The station of an active session, and the further columns named, in one statement. */
 export const activeSessionQuery = (
-  tokenParam: string,
-  moreColumns?: string,
-) => `SELECT ${STATION_FIELDS}${moreColumns ? `, ${moreColumns}` : ''}
+  tokenHash: string,
+  moreColumns?: Sql,
+) => sql`SELECT ${STATION_FIELDS}${moreColumns ? sql`, ${moreColumns}` : sql``}
   FROM sessions x JOIN stations s ON s.id = x.station_id JOIN regions r ON r.id = s.region_id
-  WHERE x.token_hash = ${tokenParam} AND x.ended_at IS NULL`;
+  WHERE x.token_hash = ${tokenHash} AND x.ended_at IS NULL`;

@@ -1,0 +1,17 @@
+// Every step of the schema, in order. A new step goes into a file of its own
+// (NNN-what-it-does.ts) and is added at the end of this list.
+import { initial } from './001-initial';
+import { uploadsByStation } from './002-uploads-by-station';
+import type { Migration } from './migration';
+
+export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation];
+
+export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** The steps after `version`; refuses a database made by a newer release. */
+export function migrationsAfter(version: number): readonly Migration[] {
+  if (version > LATEST_VERSION) {
+    throw new Error(`the database has schema version ${version}, newer than this server's ${LATEST_VERSION}: run a newer release`);
+  }
+  return MIGRATIONS.filter((m) => m.version > version);
+}

@@ -1,0 +1,295 @@
+// The repository written once for both stores: every statement and every
+// multi-statement write is here, as a work (see work.ts). A store subclass
+// says only how a work runs: how it executes a statement and how it makes a
+// write whole and durable.
+import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
+import type {
+  Announcement,
+  CandidatePair,
+  ElectionImport,
+  ElectionState,
+  PhotoRecord,
+  Repo,
+  Station,
+  StationCredentials,
+  StoredTally,
+  Tally,
+} from './definitions';
+import type { ElectionView } from './election-cache';
+import { sql, type Dialect, type Sql } from './sql';
+import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
+import { changes, first, rows, type Work } from './work';
+
+interface PhotoRow {
+  act: ActionCode;
+  file_name: string;
+  size: number;
+  uploaded_at: number | string;
+}
+
+const toPhoto = (r: PhotoRow): PhotoRecord => ({ act: r.act, fileName: r.file_name, size: r.size, uploadedAt: Number(r.uploaded_at) });
+
+export abstract class SqlRepo implements Repo {
+  abstract readonly kind: Dialect;
+
+  /** Runs a work that only reads. */
+  protected abstract read<T>(work: Work<T>): Promise<T>;
+  /** Runs a small write as one whole; resolves once it is durable. */
+  protected abstract write<T>(work: Work<T>): Promise<T>;
+  /** Runs a large write (an import) in a transaction of its own. */
+  protected abstract bulk<T>(work: Work<T>): Promise<T>;
+  /** Told inside every write that changes the election state or the announcements. */
+  protected electionChanged(): void {}
+  /** The election state and announcements in force; a store may keep them between changes. */
+  protected electionView(): Promise<ElectionView> {
+    return this.read(this.loadElection());
+  }
+  /** Whether `activeSession` takes the state from electionView() instead of reading it with the session. */
+  protected abstract readonly keepsElection: boolean;
+  /** Appended to a SELECT that must lock the rows it reads until the transaction ends. */
+  protected abstract readonly forUpdate: Sql;
+
+  protected *loadElection(): Work<ElectionView> {
+    const state = toState((yield* first<StateRow>(sql`SELECT ${STATE_COLUMNS}`))!);
+    const announcements = yield* rows<Announcement>(sql`SELECT judul, info FROM announcements ORDER BY id`);
+    return { state, announcements };
+  }
+
+  async isEmpty() {
+    return !(await this.read(first(sql`SELECT 1 AS one FROM stations LIMIT 1`)));
+  }
+
+  async importElection(data: ElectionImport) {
+    await this.bulk(this.importWork(data));
+  }
+
+  private *importWork(data: ElectionImport): Work<void> {
+    this.electionChanged();
+    const regions = new Map<string, number | string>();
+    const regionId = function* (name: string): Work<number | string> {
+      let id = regions.get(name);
+      if (id === undefined) {
+        yield sql`INSERT INTO regions (name) VALUES (${name}) ON CONFLICT (name) DO NOTHING`;
+        id = (yield* first<{ id: number | string }>(sql`SELECT id FROM regions WHERE name = ${name}`))!.id;
+        regions.set(name, id);
+      }
+      return id;
+    };
+    for (const c of data.candidates) {
+      yield sql`INSERT INTO candidates (region_id, nomor, nama_wali, nama_wakil, gambar)
+        VALUES (${yield* regionId(c.region)}, ${c.nomor}, ${c.namaWali}, ${c.namaWakil}, ${c.gambar})`;
+    }
+    for (const s of data.stations) {
+      yield sql`INSERT INTO stations (public_id, region_id, kecamatan, kelurahan, nama_tps, nama_korsa, kode_hash, korsa_hash)
+        VALUES (${s.publicId}, ${yield* regionId(s.region)}, ${s.kecamatan}, ${s.kelurahan}, ${s.namaTps}, ${s.namaKorsa},
+          ${s.kodeHash}, ${s.korsaHash})`;
+    }
+    for (const a of data.announcements) yield sql`INSERT INTO announcements (judul, info) VALUES (${a.judul}, ${a.info})`;
+  }
+
+  async regionPairCounts() {
+    const found = await this.read(
+      rows<{ name: string; n: number | string }>(
+        sql`SELECT r.name, COUNT(c.id) AS n FROM regions r LEFT JOIN candidates c ON c.region_id = r.id GROUP BY r.id, r.name`,
+      ),
+    );
+    return new Map(found.map((r) => [r.name, Number(r.n)]));
+  }
+
+  private async oneStation(where: Sql): Promise<StationCredentials | null> {
+    const row = await this.read(first<StationRow>(sql`SELECT ${STATION_COLUMNS} WHERE ${where}`));
+    return row ? { station: toStation(row), korsaHash: row.korsa_hash } : null;
+  }
+
+  stationByCodeHash(kodeHash: string) {
+    return this.oneStation(sql`s.kode_hash = ${kodeHash}`);
+  }
+
+  async stationById(id: number): Promise<Station | null> {
+    return (await this.oneStation(sql`s.id = ${id}`))?.station ?? null;
+  }
+
+  async stationByPublicId(publicId: string): Promise<Station | null> {
+    return (await this.oneStation(sql`s.public_id = ${publicId}`))?.station ?? null;
+  }
+
+  async listStations() {
+    return (await this.read(rows<StationRow>(sql`SELECT ${STATION_COLUMNS} ORDER BY s.id`))).map(toStation);
+  }
+
+  async candidatesOf(regionId: number): Promise<CandidatePair[]> {
+    const found = await this.read(
+      rows<{ id: number | string; nomor: number; nama_wali: string; nama_wakil: string; gambar: string }>(
+        sql`SELECT id, nomor, nama_wali, nama_wakil, gambar FROM candidates WHERE region_id = ${regionId} ORDER BY nomor`,
+      ),
+    );
+    return found.map((r) => ({ id: Number(r.id), nomor: r.nomor, namaWali: r.nama_wali, namaWakil: r.nama_wakil, gambar: r.gambar }));
+  }
+
+  async announcements() {
+    return (await this.electionView()).announcements;
+  }
+
+  async addAnnouncement(a: Announcement) {
+    await this.electionWrite(sql`INSERT INTO announcements (judul, info) VALUES (${a.judul}, ${a.info})`);
+  }
+
+  async clearAnnouncements() {
+    await this.electionWrite(sql`DELETE FROM announcements`);
+  }
+
+  async state(): Promise<ElectionState> {
+    return (await this.electionView()).state;
+  }
+
+  private async electionWrite(statement: Sql) {
+    await this.write(this.electionChange(statement));
+  }
+
+  private *electionChange(statement: Sql): Work<void> {
+    this.electionChanged();
+    yield statement;
+  }
+
+  private setMeta(key: string, value: string) {
+    return this.electionWrite(
+      sql`INSERT INTO meta (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    );
+  }
+
+  async setRequiredVersion(version: string) {
+    await this.setMeta('required_version', version);
+  }
+
+  async setPhotoStage(open: boolean) {
+    await this.setMeta('photo_stage', open ? 'open' : 'closed');
+  }
+
+  async hasActiveSession(stationId: number) {
+    return !!(await this.read(first(sql`SELECT 1 AS one FROM sessions WHERE station_id = ${stationId} AND ended_at IS NULL LIMIT 1`)));
+  }
+
+  async startSession(stationId: number, tokenHash: string, now: number) {
+    await this.write(this.startSessionWork(stationId, tokenHash, now));
+  }
+
+  private *startSessionWork(stationId: number, tokenHash: string, now: number): Work<void> {
+    // Serialises sign-ins of one station, so exactly one session stays active.
+    yield sql`SELECT id FROM stations WHERE id = ${stationId}${this.forUpdate}`;
+    yield sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${stationId} AND ended_at IS NULL`;
+    yield sql`INSERT INTO sessions (token_hash, station_id, started_at) VALUES (${tokenHash}, ${stationId}, ${now})`;
+  }
+
+  async sessionStation(tokenHash: string) {
+    const row = await this.read(
+      first<{ station_id: number | string }>(sql`SELECT station_id FROM sessions WHERE token_hash = ${tokenHash} AND ended_at IS NULL`),
+    );
+    return row ? Number(row.station_id) : null;
+  }
+
+  async activeSession(tokenHash: string) {
+    if (this.keepsElection) {
+      const row = await this.read(first<StationRow>(activeSessionQuery(tokenHash)));
+      return row ? { station: toStation(row), state: (await this.electionView()).state } : null;
+    }
+    const row = await this.read(first<StationRow & StateRow>(activeSessionQuery(tokenHash, STATE_COLUMNS)));
+    return row ? { station: toStation(row), state: toState(row) } : null;
+  }
+
+  async endSession(tokenHash: string, now: number) {
+    await this.write(changes(sql`UPDATE sessions SET ended_at = ${now} WHERE token_hash = ${tokenHash} AND ended_at IS NULL`));
+  }
+
+  endStationSessions(stationId: number, now: number) {
+    return this.write(changes(sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${stationId} AND ended_at IS NULL`));
+  }
+
+  async rememberTimeValue(value: string, at: number) {
+    await this.write(
+      changes(sql`INSERT INTO time_values (value, issued_at) VALUES (${value}, ${at})
+        ON CONFLICT (value) DO UPDATE SET issued_at = excluded.issued_at WHERE excluded.issued_at > time_values.issued_at`),
+    );
+  }
+
+  async timeValuesSince(at: number) {
+    const found = await this.read(
+      rows<{ value: string; issued_at: number | string }>(sql`SELECT value, issued_at FROM time_values WHERE issued_at >= ${at}`),
+    );
+    return found.map((r) => ({ value: r.value, issuedAt: Number(r.issued_at) }));
+  }
+
+  storeTally(stationId: number, tally: Tally, now: number) {
+    return this.write(this.storeTallyWork(stationId, tally, now));
+  }
+
+  private *storeTallyWork(stationId: number, tally: Tally, now: number): Work<boolean> {
+    const inserted = yield* changes(
+      sql`INSERT INTO tallies (station_id, invalid, invalid_text, total, total_text, stored_at)
+        VALUES (${stationId}, ${tally.invalid}, ${tally.invalidText}, ${tally.total}, ${tally.totalText}, ${now})
+        ON CONFLICT (station_id) DO NOTHING`,
+    );
+    if (inserted === 0) return false;
+    for (const [i, c] of tally.counts.entries()) {
+      yield sql`INSERT INTO tally_counts (station_id, candidate_id, position, votes, votes_text)
+        VALUES (${stationId}, ${c.candidateId}, ${i}, ${c.votes}, ${c.votesText})`;
+    }
+    yield sql`UPDATE stations SET progress = 1 WHERE id = ${stationId} AND progress = 0`;
+    return true;
+  }
+
+  async tallyOf(stationId: number): Promise<StoredTally | null> {
+    return this.read(this.tallyWork(stationId));
+  }
+
+  private *tallyWork(stationId: number): Work<StoredTally | null> {
+    const t = yield* first<{ invalid: number; invalid_text: string; total: number; total_text: string; stored_at: number | string }>(
+      sql`SELECT invalid, invalid_text, total, total_text, stored_at FROM tallies WHERE station_id = ${stationId}`,
+    );
+    if (!t) return null;
+    const counts = yield* rows<{ candidate_id: number | string; votes: number; votes_text: string }>(
+      sql`SELECT candidate_id, votes, votes_text FROM tally_counts WHERE station_id = ${stationId} ORDER BY position`,
+    );
+    return {
+      counts: counts.map((c) => ({ candidateId: Number(c.candidate_id), votes: c.votes, votesText: c.votes_text })),
+      invalid: t.invalid,
+      invalidText: t.invalid_text,
+      total: t.total,
+      totalText: t.total_text,
+      storedAt: Number(t.stored_at),
+    };
+  }
+
+  async recordPhoto(stationId: number, act: ActionCode, fileName: string, size: number, now: number) {
+    await this.write(this.recordPhotoWork(stationId, act, fileName, size, now));
+  }
+
+  private *recordPhotoWork(stationId: number, act: ActionCode, fileName: string, size: number, now: number): Work<void> {
+    // Serialises the uploads of one station, so the count below sees every earlier one.
+    yield sql`SELECT id FROM stations WHERE id = ${stationId}${this.forUpdate}`;
+    const upload = yield* first<{ id: number | string }>(
+      sql`INSERT INTO photo_uploads (station_id, act, file_name, size, uploaded_at)
+        VALUES (${stationId}, ${act}, ${fileName}, ${size}, ${now}) RETURNING id`,
+    );
+    yield sql`INSERT INTO photos (station_id, act, upload_id) VALUES (${stationId}, ${act}, ${upload!.id})
+      ON CONFLICT (station_id, act) DO UPDATE SET upload_id = excluded.upload_id`;
+    yield sql`UPDATE stations SET progress = 2 WHERE id = ${stationId} AND progress = 1
+      AND (SELECT COUNT(*) FROM photos WHERE station_id = ${stationId}) >= ${ACTION_CODES.length}`;
+  }
+
+  async photosOf(stationId: number) {
+    const found = await this.read(
+      rows<PhotoRow>(sql`SELECT u.act, u.file_name, u.size, u.uploaded_at FROM photos p JOIN photo_uploads u ON u.id = p.upload_id
+        WHERE p.station_id = ${stationId} ORDER BY u.id`),
+    );
+    return found.map(toPhoto);
+  }
+
+  async photoHistoryOf(stationId: number) {
+    const found = await this.read(
+      rows<PhotoRow>(sql`SELECT act, file_name, size, uploaded_at FROM photo_uploads WHERE station_id = ${stationId} ORDER BY id`),
+    );
+    return found.map(toPhoto);
+  }
+
+  abstract close(): Promise<void>;
+}

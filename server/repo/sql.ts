@@ -1,0 +1,75 @@
+// One SQL text for both stores. A statement is written once with the `sql`
+// tag; its values travel apart from the text (never spliced into it), and the
+// text is rendered with SQLite's `?` or PostgreSQL's `$1, $2, ...` placeholders
+// by the store that runs it. A value that is itself an `Sql` is inlined as a
+// fragment, with its own values in their places.
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * Rendered texts by their pieces: a statement written straight in the tag has
+ * the same pieces object on every call (the template's own), so it is
+ * rendered once.
+ */
+const renderedTexts = new WeakMap<readonly string[], { sqlite?: string; postgres?: string }>();
+
+export class Sql {
+  constructor(
+    /** The text around the values: always one piece more than there are values. */
+    readonly pieces: readonly string[],
+    readonly values: readonly unknown[],
+  ) {}
+
+  text(dialect: Dialect): string {
+    let rendered = renderedTexts.get(this.pieces);
+    if (!rendered) renderedTexts.set(this.pieces, (rendered = {}));
+    let text = rendered[dialect];
+    if (text === undefined) {
+      text = dialect === 'sqlite' ? this.pieces.join('?') : this.pieces.reduce((all, piece, i) => `${all}$${i}${piece}`);
+      rendered[dialect] = text;
+    }
+    return text;
+  }
+}
+
+/**
+ * The pieces a call site's fragments flattened into, by the call site's own
+ * pieces: while each fragment there keeps its pieces (the usual case: the
+ * same fragment, or one written at the same place), the flattened pieces are
+ * the same object each time, so their text is rendered, and the embedded
+ * store's statement prepared, once.
+ */
+const flattened = new WeakMap<TemplateStringsArray, { parts: (readonly string[] | undefined)[]; pieces: readonly string[] }>();
+
+export function sql(strings: TemplateStringsArray, ...values: unknown[]): Sql {
+  if (!values.some((v) => v instanceof Sql)) return new Sql(strings, values);
+  const parts = values.map((v) => (v instanceof Sql ? v.pieces : undefined));
+  const flat: unknown[] = [];
+  for (const v of values) {
+    if (v instanceof Sql) flat.push(...v.values);
+    else flat.push(v);
+  }
+  const known = flattened.get(strings);
+  if (known && known.parts.every((p, i) => p === parts[i])) return new Sql(known.pieces, flat);
+  const pieces = [strings[0]];
+  values.forEach((value, i) => {
+    if (value instanceof Sql) {
+      pieces[pieces.length - 1] += value.pieces[0];
+      pieces.push(...value.pieces.slice(1));
+    } else {
+      pieces.push('');
+    }
+    pieces[pieces.length - 1] += strings[i + 1];
+  });
+  flattened.set(strings, { parts, pieces });
+  return new Sql(pieces, flat);
+}
+
+/**
+ * Several statements without values, run as one text (the migrations' DDL).
+ * Stores run it with their multi-statement call instead of a prepared one.
+ */
+export class Script extends Sql {
+  constructor(text: string) {
+    super([text], []);
+  }
+}
