@@ -8,7 +8,7 @@ import { tallySession, type StationEvidence } from './station-evidence';
 const drawable = (s: string) => s.replace(/[\u2212\u2013\u2014]/g, '-').replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
 
 export function jakartaTime(ms: number, timeZone = 'Asia/Jakarta'): string {
-  return new Intl.DateTimeFormat('id-ID', { timeZone, dateStyle: 'long', timeStyle: 'medium' }).format(new Date(ms));
+  return new Intl.DateTimeFormat('id-ID', { timeZone, dateStyle: 'long', timeStyle: 'long' }).format(new Date(ms));
 }
 
 const signed = (n: number) => (n > 0 ? `+${n}` : `${n}`);
@@ -87,9 +87,10 @@ export async function summaryPdf(e: StationEvidence, opts: { createdAt: number; 
     line(`  diambil ${time(d.retrievedAt)} (ts ${d.ts || '-'}), SHA-256 ${d.sha256.slice(0, 16)}...`, 9);
     line(`  dari ${d.source}`, 8);
   }
-  y = 70;
+  y = 80;
   line(`Dibuat ${time(opts.createdAt)}.`, 8);
   line('Setiap berkas dalam paket ini tercantum dengan SHA-256 dan ukurannya di manifest.json,', 8);
-  line(`yang ditandatangani server (Ed25519, kunci ${opts.keyId.slice(0, 16)}...). Periksa: npm run admin -- evidence verify PAKET.zip`, 8);
+  line(`yang ditandatangani server (Ed25519, kunci ${opts.keyId.slice(0, 16)}...).`, 8);
+  line('Periksa keutuhannya dengan: npm run admin -- evidence verify PAKET.zip', 8);
   return Buffer.from(await pdf.save());
 }
