@@ -4,6 +4,8 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings-rules.js';
+import { registerConsole, type ConsoleParts } from './console/console-wiring';
+import type { ConsoleStore } from './console/console-store';
 import { systemClock, type Clock } from './domain/clock';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './domain/server-time';
 import { SignInLimits } from './domain/sign-in-limits';
@@ -39,11 +41,17 @@ export interface ServerOptions {
   servedOrigins?: string[];
   /** Whether to believe X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy?: boolean;
+  /** The coordinators' console (its API at /console/api/, its page at /console/); absent: no console. */
+  console?: ConsoleStore;
+  /** false: the console's flag worker is not started (tests run it by hand). */
+  consoleFlagWorker?: boolean;
 }
 
 export interface TallyraServer extends FastifyInstance {
   /** The exchange's working parts, for tests and tools that run beside the server. */
   exchange: ExchangeContext;
+  /** The console's working parts, when it has one. */
+  console?: ConsoleParts;
 }
 
 export function buildServer(opts: ServerOptions): TallyraServer {
@@ -82,5 +90,16 @@ export function buildServer(opts: ServerOptions): TallyraServer {
   app.register(exchangePlugin, { ctx, paths });
   app.register(uploadPlugin, { paths, repo: opts.repo, mediaDir: opts.mediaDir, clock });
   app.register(mediaPlugin, { paths, mediaDir: opts.mediaDir });
+  if (opts.console) {
+    const parts = registerConsole(app, {
+      store: opts.console,
+      clock,
+      mediaDir: opts.mediaDir,
+      wwwDir: opts.wwwDir,
+      servedOrigins: opts.servedOrigins,
+      flagWorker: opts.consoleFlagWorker,
+    });
+    app.decorate('console', parts);
+  }
   return app;
 }

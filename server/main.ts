@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
+import { openConsoleStore } from './console/console-store';
+import { addDemoAdmin } from './console/demo-admin';
 import { createLogger } from './http/logging';
 import { ensureMediaFolders } from './media/media-names';
 import { openRepo } from './repo/open-repo';
@@ -18,7 +20,11 @@ async function main() {
   const logger = createLogger(opts.logLevel);
   const secret = loadServerSecret(opts.dataDir);
   const repo = await openRepo(opts);
-  await seedWhenEmpty(repo, secret, opts.mediaDir, (line) => process.stdout.write(`${line}\n`));
+  const print = (line: string) => process.stdout.write(`${line}\n`);
+  const seeded = await seedWhenEmpty(repo, secret, opts.mediaDir, print);
+  const consoleStore = openConsoleStore(opts);
+  if (!consoleStore) logger.warn('the console needs the embedded store for now; it is off on PostgreSQL');
+  if (consoleStore && seeded) await addDemoAdmin(consoleStore, print);
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');
@@ -31,6 +37,7 @@ async function main() {
     logger,
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
+    console: consoleStore ?? undefined,
     servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`],
   });
 
@@ -39,6 +46,7 @@ async function main() {
     else logger.info({ signal }, 'stopping');
     await app.close();
     await repo.close();
+    consoleStore?.close();
   });
 
   await app.listen({ port: opts.port, host: opts.host });

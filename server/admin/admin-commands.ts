@@ -11,6 +11,7 @@ import { openOfficialStore } from '../official/open-official-store';
 import { withStationCodes } from '../official/station-codes';
 import { CsvFault } from './csv-records';
 import { CODE_COLUMNS, codeRows, planImport, runImport } from './election-import';
+import { USERS_USAGE, UsersFault, auditFromCli, usersCommand } from './users-commands';
 import { PHOTO_HEADER, STATION_LIST_HEADER, TALLY_HEADER, photoRows, stationRows, tallyRows } from './exports';
 
 export const USAGE = `usage: npm run admin -- <command> [--data DIR]
@@ -27,6 +28,7 @@ export const USAGE = `usage: npm run admin -- <command> [--data DIR]
   stations [--out FILE]            list the stations with their ids and progress
   export tallies|photos [--out FILE]
   announcements clear              remove every announcement
+${USERS_USAGE}
 
   The data folder is --data DIR, TALLYRA_DATA or data/; TALLYRA_DATABASE_URL selects PostgreSQL.`;
 
@@ -98,6 +100,7 @@ async function run(repo: Repo, argv: string[], io: AdminIo, dataDir: string, sec
     case 'stage':
       if (arg !== 'open' && arg !== 'close') throw new UsageFault('stage: say "open" or "close"');
       await repo.setPhotoStage(arg === 'open');
+      auditFromCli({ dataDir, databaseUrl: io.env.TALLYRA_DATABASE_URL || undefined }, 'stage', arg);
       return io.out(`photo stage ${arg === 'open' ? 'opened' : 'closed'}`);
     case 'version':
       if (!arg || !VERSION_FORM.test(arg)) throw new UsageFault('version: give a version such as 2.1.0');
@@ -115,6 +118,13 @@ async function run(repo: Repo, argv: string[], io: AdminIo, dataDir: string, sec
       if (arg === 'tallies') return writeCsvOut(io, argv, TALLY_HEADER, await tallyRows(repo));
       if (arg === 'photos') return writeCsvOut(io, argv, PHOTO_HEADER, await photoRows(repo));
       throw new UsageFault('export: say "tallies" or "photos"');
+    case 'users':
+      return usersCommand(
+        { dataDir, databaseUrl: io.env.TALLYRA_DATABASE_URL || undefined },
+        argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--')).slice(1),
+        argv,
+        io,
+      );
     case 'announcements':
       if (arg !== 'clear') throw new UsageFault('announcements: only "clear" is known');
       await repo.clearAnnouncements();
@@ -139,7 +149,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     await run(repo, argv, io, opts.dataDir, secret);
     return 0;
   } catch (e) {
-    if (e instanceof UsageFault) {
+    if (e instanceof UsageFault || e instanceof UsersFault) {
       io.err(`${e.message}\n\n${USAGE}`);
       return 2;
     }

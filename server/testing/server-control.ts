@@ -6,6 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Settings } from '../../config/settings-rules.js';
 import { buildServer, type TallyraServer } from '../app';
+import { ConsoleDb } from '../console/console-db';
+import { ConsoleStore } from '../console/console-store';
+import { hashPassword, newPassword } from '../console/passwords';
+import type { Role } from '../console/roles';
 import type { Clock } from '../domain/clock';
 import { evidenceDir } from '../media/media-names';
 import type { Repo } from '../repo/definitions';
@@ -35,11 +39,16 @@ export interface ServerControl {
   /** A reply body {"kode":"..."} encrypted with the settings in force. */
   envelope(value: unknown): string;
   settings: Settings;
+  /** A new console account with a new password; scope "WILAYAH[/KECAMATAN]" or none. */
+  consoleAccount(role: Role, scope?: string): Promise<{ name: string; password: string }>;
+  /** Raises the console's flags for what is due now, at once. */
+  runConsoleFlags(): Promise<void>;
 }
 
 export interface ControlledServer extends ServerControl {
   app: TallyraServer;
   repo: Repo;
+  consoleStore: ConsoleStore;
   dataDir: string;
   mediaDir: string;
   secret: Buffer;
@@ -64,13 +73,18 @@ export async function startControlledServer(opts: {
   timeZone?: string;
   dataDir?: string;
   logger?: boolean;
+  /** Whether the console's flag worker runs on its own (default true). */
+  consoleFlagWorker?: boolean;
 }): Promise<ControlledServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tallyra-test-'));
   const ownsDir = !opts.dataDir;
   const mediaDir = join(dataDir, 'media');
   const secret = Buffer.alloc(32, 7);
   const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
+  const consoleStore = new ConsoleStore(new ConsoleDb(join(dataDir, 'tallyra.db')));
   const app = buildServer({
+    console: consoleStore,
+    consoleFlagWorker: opts.consoleFlagWorker,
     settings: opts.settings,
     repo,
     secret,
@@ -95,6 +109,7 @@ export async function startControlledServer(opts: {
     settings: opts.settings,
     app,
     repo,
+    consoleStore,
     dataDir,
     mediaDir,
     secret,
@@ -139,6 +154,15 @@ export async function startControlledServer(opts: {
       return photos.map((p) => ({ act: p.act, bytes: readFileSync(join(evidenceDir(mediaDir), p.fileName)) }));
     },
     envelope: (value) => JSON.stringify(app.exchange.cipher.envelope(value)),
+    async consoleAccount(role, scope) {
+      const name = `${role}-${++counter}`;
+      const password = newPassword();
+      consoleStore.accounts.add(name, role, scope ? scope.split('/') : [], await hashPassword(password), Date.now());
+      return { name, password };
+    },
+    async runConsoleFlags() {
+      await app.console!.worker.runOnce();
+    },
     async reset() {
       await repo.setRequiredVersion('2.0.0');
       await repo.setPhotoStage(true);
@@ -151,6 +175,7 @@ export async function startControlledServer(opts: {
     async close() {
       await app.close();
       await repo.close();
+      consoleStore.close();
       if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,188 @@
+// The console's exports: the per-station table and the region tree of a
+// scope, as CSV or XLSX, and the audit log as CSV. Rows are read page by page
+// and streamed, so an export of every station holds one page in memory.
+import { PassThrough, Readable } from 'node:stream';
+import { stringify } from 'csv-stringify/sync';
+import ExcelJS from 'exceljs';
+import type { ConsoleStore } from './console-store';
+import type { RegionExportRow, StationExportRow } from './export-store';
+import { iso } from './console-views';
+
+const PAGE = 5_000;
+
+export const STATION_COLUMNS = [
+  'id_tps',
+  'wilayah',
+  'kecamatan',
+  'kelurahan',
+  'nama_tps',
+  'nama_korsa',
+  'dpt',
+  'sudah_masuk',
+  'perangkat',
+  'ambil_alih',
+  'data_suara_pada',
+  'suara_1',
+  'suara_2',
+  'suara_3',
+  'suara_4',
+  'tidak_sah',
+  'total',
+  'foto',
+  'ditinjau',
+  'status_tinjauan',
+  'alasan',
+  'peninjau',
+  'ditinjau_pada',
+  'ditandai',
+  'tanda',
+];
+
+export const REGION_COLUMNS = [
+  'tingkat',
+  'wilayah',
+  'kecamatan',
+  'kelurahan',
+  'tps',
+  'sudah_masuk',
+  'data_suara',
+  'foto_lengkap',
+  'ditinjau',
+  'ditandai',
+  'suara_1',
+  'suara_2',
+  'suara_3',
+  'suara_4',
+  'tidak_sah',
+  'total',
+  'sesuai',
+  'sesuai_suara_1',
+  'sesuai_suara_2',
+  'sesuai_suara_3',
+  'sesuai_suara_4',
+  'sesuai_tidak_sah',
+  'sesuai_total',
+];
+
+export const AUDIT_COLUMNS = ['waktu', 'akun', 'alamat', 'tindakan', 'keterangan'];
+
+const LEVELS = ['', 'wilayah', 'kecamatan', 'kelurahan'];
+
+type Cell = string | number | null;
+
+const stationCells = (r: StationExportRow): Cell[] => [
+  r.public_id,
+  r.wilayah,
+  r.kecamatan,
+  r.kelurahan,
+  r.nama_tps,
+  r.nama_korsa,
+  r.dpt,
+  r.sign_ins > 0 ? 1 : 0,
+  r.sign_ins,
+  r.takeovers,
+  iso(r.stored_at),
+  r.v1,
+  r.v2,
+  r.v3,
+  r.v4,
+  r.invalid,
+  r.total,
+  r.photos,
+  r.verdict ? 1 : 0,
+  r.verdict,
+  r.reason,
+  r.reviewer,
+  iso(r.reviewed_at),
+  r.open_flags > 0 ? 1 : 0,
+  r.flags,
+];
+
+const regionCells = (r: RegionExportRow): Cell[] => [
+  LEVELS[r.level],
+  r.wilayah,
+  r.kecamatan,
+  r.kelurahan,
+  r.stations,
+  r.signed_in,
+  r.tallies,
+  r.photos_complete,
+  r.reviewed,
+  r.flagged,
+  r.v1,
+  r.v2,
+  r.v3,
+  r.v4,
+  r.invalid,
+  r.total,
+  r.sesuai,
+  r.s1,
+  r.s2,
+  r.s3,
+  r.s4,
+  r.s_invalid,
+  r.s_total,
+];
+
+/** A text cell that a spreadsheet would read as a formula is kept as text. */
+const safeText = (v: Cell): Cell => (typeof v === 'string' && /^[=+\-@\t\r]/.test(v) ? `'${v}` : v);
+
+function* stationPages(store: ConsoleStore, node: number, level: number): Generator<Cell[][]> {
+  let after = 0;
+  for (;;) {
+    const rows = store.exports.stations(node, level, after, PAGE);
+    if (rows.length === 0) return;
+    yield rows.map(stationCells);
+    after = rows[rows.length - 1].id;
+  }
+}
+
+function* regionPages(store: ConsoleStore, node: number, level: number): Generator<Cell[][]> {
+  yield store.exports.regions(node, level).map(regionCells);
+}
+
+function* auditPages(store: ConsoleStore): Generator<Cell[][]> {
+  let after = 0;
+  for (;;) {
+    const rows = store.audit.page(after, PAGE);
+    if (rows.length === 0) return;
+    yield rows.map((r) => [iso(r.at), r.account, r.address, r.action, r.detail]);
+    after = rows[rows.length - 1].id;
+  }
+}
+
+export type ExportName = 'stations' | 'regions' | 'audit';
+
+function pages(store: ConsoleStore, name: ExportName, node: number, level: number) {
+  if (name === 'stations') return { header: STATION_COLUMNS, pages: stationPages(store, node, level) };
+  if (name === 'regions') return { header: REGION_COLUMNS, pages: regionPages(store, node, level) };
+  return { header: AUDIT_COLUMNS, pages: auditPages(store) };
+}
+
+export function csvExport(store: ConsoleStore, name: ExportName, node: number, level: number): Readable {
+  const { header, pages: all } = pages(store, name, node, level);
+  return Readable.from(
+    (function* () {
+      yield '\ufeff' + stringify([header]);
+      for (const page of all) yield stringify(page.map((row) => row.map(safeText)));
+    })(),
+  );
+}
+
+export function xlsxExport(store: ConsoleStore, name: ExportName, node: number, level: number): Readable {
+  const { header, pages: all } = pages(store, name, node, level);
+  const out = new PassThrough();
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
+  const sheet = book.addWorksheet(name === 'stations' ? 'TPS' : name === 'regions' ? 'Wilayah' : 'Audit');
+  void (async () => {
+    sheet.addRow(header).commit();
+    for (const page of all) {
+      for (const row of page) sheet.addRow(row).commit();
+      // Let the response drain between pages.
+      await new Promise((r) => setImmediate(r));
+    }
+    sheet.commit();
+    await book.commit();
+  })().catch((e) => out.destroy(e as Error));
+  return out;
+}

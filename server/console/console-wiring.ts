@@ -1,0 +1,53 @@
+// Puts the console into a server: its API, its page, the flag worker and the
+// live summary stream, all stopped with the server.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../domain/clock';
+import { evidenceDir } from '../media/media-names';
+import { consolePagePlugin } from './console-page';
+import { consoleApiPlugin } from './console-plugin';
+import type { ConsoleStore } from './console-store';
+import { FlagWorker } from './flag-worker';
+import { PhotoHasher } from './photo-hash';
+import { SummaryEvents } from './summary-events';
+
+export interface ConsoleWiring {
+  store: ConsoleStore;
+  clock: Clock;
+  mediaDir: string;
+  wwwDir?: string;
+  servedOrigins?: string[];
+  /** false: no background flag worker (tests run it by hand). */
+  flagWorker?: boolean;
+}
+
+export interface ConsoleParts {
+  store: ConsoleStore;
+  worker: FlagWorker;
+  events: SummaryEvents;
+}
+
+export function registerConsole(app: FastifyInstance, w: ConsoleWiring): ConsoleParts {
+  const events = new SummaryEvents((node) => (node < 0 ? 0 : w.store.counters.version(node)));
+  const hasher = new PhotoHasher();
+  const worker = new FlagWorker({
+    flags: w.store.flags,
+    stations: w.store.stations,
+    hasher,
+    clock: w.clock,
+    readPhoto: (name) => readFile(join(evidenceDir(w.mediaDir), name)).catch(() => null),
+    onError: (err) => app.log.error({ err }, 'flag worker failed'),
+  });
+  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, mediaDir: w.mediaDir, servedOrigins: w.servedOrigins });
+  app.register(consolePagePlugin, { wwwDir: w.wwwDir });
+  app.addHook('onReady', async () => {
+    if (w.flagWorker !== false) worker.start();
+  });
+  app.addHook('preClose', async () => events.close());
+  app.addHook('onClose', async () => {
+    await worker.stop();
+    await hasher.close();
+  });
+  return { store: w.store, worker, events };
+}
