@@ -6,6 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings-rules.js';
 import { registerConsole, type ConsoleParts } from './console/console-wiring';
 import type { ConsoleStore } from './console/console-store';
+import type { OfficialConsole } from './official/official-console';
 import { systemClock, type Clock } from './domain/clock';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './domain/server-time';
 import { SignInLimits } from './domain/sign-in-limits';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   console?: ConsoleStore;
   /** false: the console's flag worker is not started (tests run it by hand). */
   consoleFlagWorker?: boolean;
+  /** The official results and evidence packs in the console. */
+  official?: OfficialConsole;
 }
 
 export interface TallyraServer extends FastifyInstance {
@@ -98,6 +101,7 @@ export function buildServer(opts: ServerOptions): TallyraServer {
       wwwDir: opts.wwwDir,
       servedOrigins: opts.servedOrigins,
       flagWorker: opts.consoleFlagWorker,
+      official: opts.official,
     });
     app.decorate('console', parts);
   }

@@ -5,6 +5,7 @@ import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
 import { openConsoleStore } from './console/console-store';
+import { openOfficialConsole } from './official/open-official-console';
 import { addDemoAdmin } from './console/demo-admin';
 import { createLogger } from './http/logging';
 import { ensureMediaFolders } from './media/media-names';
@@ -25,6 +26,7 @@ async function main() {
   const consoleStore = openConsoleStore(opts);
   if (!consoleStore) logger.warn('the console needs the embedded store for now; it is off on PostgreSQL');
   if (consoleStore && seeded) await addDemoAdmin(consoleStore, print);
+  const official = consoleStore ? await openOfficialConsole(repo, opts) : undefined;
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');
@@ -38,6 +40,7 @@ async function main() {
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
     console: consoleStore ?? undefined,
+    official,
     servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`],
   });
 
@@ -47,6 +50,7 @@ async function main() {
     await app.close();
     await repo.close();
     consoleStore?.close();
+    await official?.store.db.close();
   });
 
   await app.listen({ port: opts.port, host: opts.host });

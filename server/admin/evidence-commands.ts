@@ -10,9 +10,13 @@ import { parseRegionPath, regionStations } from '../evidence/region-stations';
 import { verifyPack } from '../evidence/verify-pack';
 import { StoreWitnessHistory } from '../evidence/witness-history';
 import { openOfficialStore } from '../official/open-official-store';
+import type { OfficialStore } from '../official/official-store';
 import { openRepo } from '../repo/open-repo';
 import { argValue, runtimeOptions } from '../runtime/runtime-options';
+import { openConsoleStore } from '../console/console-store';
+import { ConsoleWitnessHistory } from '../evidence/console-witness-history';
 import type { AdminIo } from './admin-commands';
+import { CLI_ACTOR } from './users-commands';
 
 export const EVIDENCE_USAGE = `usage: npm run admin -- evidence <command> [--data DIR]
 
@@ -26,6 +30,17 @@ class UsageFault extends Error {}
 class Refusal extends Error {}
 
 const actor = () => `admin:${userInfo().username}`;
+
+/** Into the console's audit log; without a console (PostgreSQL for now), into the official results' own. */
+async function audit(opts: { dataDir: string; databaseUrl?: string }, official: OfficialStore, action: string, detail: string) {
+  const console = openConsoleStore(opts);
+  if (!console) return official.audit(actor(), action, detail, Date.now());
+  try {
+    console.audit.add({ at: Date.now(), ...CLI_ACTOR, action, detail });
+  } finally {
+    console.close();
+  }
+}
 const positional = (argv: string[]) => argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
 
 export async function runEvidence(argv: string[], io: AdminIo): Promise<number> {
@@ -49,7 +64,7 @@ export async function runEvidence(argv: string[], io: AdminIo): Promise<number> 
         const keyFile = argValue(argv, 'key');
         const publicKey = keyFile ? readPublicKey(readFileSync(resolve(io.cwd, keyFile), 'utf8'), keyFile) : key.publicKey;
         const check = await verifyPack(resolve(io.cwd, arg), publicKey);
-        await official.audit(actor(), 'evidence.verify', `${arg}: ${check.ok ? 'holds' : `${check.faults.length} fault(s)`}`, Date.now());
+        await audit(opts, official, 'evidence-verify', `${arg}: ${check.ok ? 'holds' : `${check.faults.length} fault(s)`}`);
         for (const f of check.faults) io.err(`FAIL ${f.file}: ${f.problem}`);
         if (!check.ok) return 1;
         io.out(`OK: the signature holds and all ${check.files} files match the manifest`);
@@ -59,7 +74,8 @@ export async function runEvidence(argv: string[], io: AdminIo): Promise<number> 
       if (!out) throw new UsageFault('evidence pack: --out FILE is needed');
       const regionArg = argValue(argv, 'region');
       const repo = await openRepo(opts);
-      const history = await StoreWitnessHistory.open(opts);
+      const console = openConsoleStore(opts);
+      const history = console ? new ConsoleWitnessHistory(console) : await StoreWitnessHistory.open(opts);
       try {
         let stations;
         let scope;
@@ -81,11 +97,12 @@ export async function runEvidence(argv: string[], io: AdminIo): Promise<number> 
           timeZone: opts.timeZone,
         });
         await pipeline(pack, createWriteStream(resolve(io.cwd, out), { flags: 'wx' }));
-        await official.audit(actor(), 'evidence.pack', `${regionArg ?? arg}: ${stations.length} station(s) to ${out}`, Date.now());
+        await audit(opts, official, 'evidence-pack', `${regionArg ?? arg}: ${stations.length} station(s) to ${out}`);
         io.out(`wrote the evidence pack of ${stations.length} station(s) to ${out}`);
         return 0;
       } finally {
         await history.close();
+        console?.close();
         await repo.close();
       }
     } finally {

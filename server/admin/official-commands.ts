@@ -11,7 +11,10 @@ import { pullDocuments, checkBase } from '../official/official-pull';
 import { openOfficialStore } from '../official/open-official-store';
 import type { OfficialStore } from '../official/official-store';
 import { progressDisplay } from '../official/progress-display';
+import { openConsoleStore, type ConsoleStore } from '../console/console-store';
+import { raiseDriftFlags } from '../official/drift-flags';
 import type { AdminIo } from './admin-commands';
+import { CLI_ACTOR } from './users-commands';
 
 export const OFFICIAL_USAGE = `usage: npm run admin -- official <command> [--data DIR]
 
@@ -28,7 +31,22 @@ export const OFFICIAL_USAGE = `usage: npm run admin -- official <command> [--dat
 
 class UsageFault extends Error {}
 
-const actor = () => `admin:${userInfo().username}`;
+interface Context {
+  repo: Repo;
+  store: OfficialStore;
+  console: ConsoleStore | null;
+  argv: string[];
+  io: AdminIo;
+}
+
+/** Into the console's audit log; without a console (PostgreSQL for now), into the official results' own. */
+function audit(c: Context, action: string, detail: string) {
+  if (c.console) c.console.audit.add({ at: Date.now(), ...CLI_ACTOR, action, detail });
+  else return c.store.audit(`admin:${userInfo().username}`, action, detail, Date.now());
+}
+
+const bookOf = (c: Context, map: ReturnType<typeof readCandidateMap> | null) =>
+  new OfficialBook(c.repo, c.store, map, (rows) => c.console && raiseDriftFlags(c.console, rows, Date.now()));
 
 function positional(argv: string[]): string[] {
   return argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
@@ -38,14 +56,15 @@ function reportOutcome(io: AdminIo, o: DocumentOutcome | { path: string; outcome
   if (o.outcome === 'skipped' || o.outcome === 'failed') io.err(`${o.outcome}: ${o.path}: ${o.reason}`);
 }
 
-async function importFolder(repo: Repo, store: OfficialStore, argv: string[], io: AdminIo) {
+async function importFolder(c: Context) {
+  const { argv, io } = c;
   const folder = positional(argv)[2];
   const mapFile = argValue(argv, 'map');
   if (!folder) throw new UsageFault('official import: name the FOLDER');
   if (!mapFile) throw new UsageFault('official import: --map FILE is needed');
   const map = readCandidateMap(resolve(io.cwd, mapFile));
   const root = resolve(io.cwd, folder);
-  const book = new OfficialBook(repo, store, map);
+  const book = bookOf(c, map);
   const counts = { stored: 0, known: 0, skipped: 0 };
   for await (const batch of folderDocuments(root, 200)) {
     for (const o of await book.apply(batch)) {
@@ -55,11 +74,12 @@ async function importFolder(repo: Repo, store: OfficialStore, argv: string[], io
   }
   const caughtUp = await book.catchUpWitness();
   const line = `stored ${counts.stored}, unchanged ${counts.known}, skipped ${counts.skipped} document(s) from ${root}`;
-  await store.audit(actor(), 'official.import', `${line}; ${caughtUp} station(s) took in a witness tally`, Date.now());
+  await audit(c, 'official-import', `${line}; ${caughtUp} station(s) took in a witness tally`);
   io.out(line);
 }
 
-async function pull(repo: Repo, store: OfficialStore, argv: string[], io: AdminIo) {
+async function pull(c: Context) {
+  const { argv, io, repo, store } = c;
   const baseArg = argValue(argv, 'base');
   const mapFile = argValue(argv, 'map');
   if (!baseArg) throw new UsageFault('official pull: --base URL is needed');
@@ -68,7 +88,7 @@ async function pull(repo: Repo, store: OfficialStore, argv: string[], io: AdminI
   const rateArg = argValue(argv, 'rate');
   const rate = rateArg === undefined ? 5 : Number(rateArg);
   const map = readCandidateMap(resolve(io.cwd, mapFile));
-  const book = new OfficialBook(repo, store, map);
+  const book = bookOf(c, map);
 
   const stop = new AbortController();
   const onSignal = () => stop.abort();
@@ -89,7 +109,7 @@ async function pull(repo: Repo, store: OfficialStore, argv: string[], io: AdminI
       `${r.stopped ? 'stopped; run the same command again to continue' : 'done'}: ` +
       `${r.done}/${r.total} stations, stored ${r.stored}, unchanged ${r.known}, skipped ${r.skipped}, failed ${r.failed}` +
       `${r.resumed ? ' (continued an earlier pull)' : ''}`;
-    await store.audit(actor(), 'official.pull', `${base}: ${line}`, Date.now());
+    await audit(c, 'official-pull', `${base}: ${line}`);
     io.out(line);
   } finally {
     process.off('SIGTERM', onSignal);
@@ -114,20 +134,21 @@ export async function runOfficial(argv: string[], io: AdminIo): Promise<number> 
   const opts = runtimeOptions(dataArg ? ['--data', resolve(io.cwd, dataArg)] : [], io.env);
   const repo = await openRepo(opts);
   const store = await openOfficialStore(opts);
+  const c: Context = { repo, store, console: openConsoleStore(opts), argv, io };
   try {
     const command = positional(argv)[1];
     switch (command) {
       case 'import':
-        await importFolder(repo, store, argv, io);
+        await importFolder(c);
         break;
       case 'pull':
-        await pull(repo, store, argv, io);
+        await pull(c);
         break;
       case 'status':
         await status(store, io);
         break;
       case 'recount':
-        await new OfficialBook(repo, store, null).recomputeAll();
+        await bookOf(c, null).recomputeAll();
         await status(store, io);
         break;
       default:
@@ -149,6 +170,7 @@ export async function runOfficial(argv: string[], io: AdminIo): Promise<number> 
     }
     throw e;
   } finally {
+    c.console?.close();
     await store.db.close();
     await repo.close();
   }

@@ -14,6 +14,7 @@ import { flagsView, regionsView, stationInScope, stationView, summaryView, iso }
 import { CONSOLE_ERRORS, ConsoleRefusal, type ConsoleError } from './messages';
 import { hasRight, scopeText, type Right } from './roles';
 import type { SummaryEvents } from './summary-events';
+import { driftOfScope, registerOfficialRoutes, stationOfficial, withRowDrift, type OfficialConsole } from '../official/official-console';
 
 export const SESSION_COOKIE = 'tallyra_console';
 export const API_PREFIX = '/console/api';
@@ -25,6 +26,8 @@ export interface ConsoleApiOptions {
   mediaDir: string;
   /** Origins other than the request's own under which the console is served. */
   servedOrigins?: string[];
+  /** The official results beside the witness data (drift fields, evidence packs); absent: none. */
+  official?: OfficialConsole;
 }
 
 declare module 'fastify' {
@@ -54,6 +57,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
 
   const audit = (request: FastifyRequest, account: string, action: string, detail = '') =>
     store.audit.add({ at: clock.now(), account, address: request.ip, action, detail });
+  const officialHelpers = { store, audit, stationInScope: (account: Account, id: string) => stationInScope(store, account, id) };
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (err instanceof ConsoleRefusal) return refuse(reply, err.kind);
@@ -102,17 +106,24 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     return { status: 'ok' };
   });
 
-  app.get(`${API_PREFIX}/summary`, { config: { right: 'read' } }, async (request) => summaryView(store, request.consoleAccount!));
+  const { official } = opts;
+  app.get(`${API_PREFIX}/summary`, { config: { right: 'read' } }, async (request) => {
+    const summary = summaryView(store, request.consoleAccount!);
+    return official ? { ...summary, drift: await driftOfScope(official, request.consoleAccount!.scope) } : summary;
+  });
 
   app.get(`${API_PREFIX}/regions`, { config: { right: 'read' } }, async (request) => {
     const { path } = request.query as { path?: unknown };
     if (path !== undefined && !isText(path, 700)) throw new ConsoleRefusal('badRequest');
-    return regionsView(store, request.consoleAccount!, path);
+    const view = regionsView(store, request.consoleAccount!, path);
+    return official ? { ...view, rows: await withRowDrift(official, officialHelpers, view.path, view.rows) } : view;
   });
 
-  app.get<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id`, { config: { right: 'read' } }, async (request) =>
-    stationView(store, request.consoleAccount!, request.params.id),
-  );
+  app.get<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id`, { config: { right: 'read' } }, async (request) => {
+    const view = stationView(store, request.consoleAccount!, request.params.id);
+    const s = store.stations.byPublicId(view.idTps)!;
+    return official ? { ...view, official: await stationOfficial(official, s.id, s.publicId) } : view;
+  });
 
   app.post<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id/reviews`, { config: { right: 'review' } }, async (request, reply) => {
     const account = request.consoleAccount!;
@@ -183,6 +194,8 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     reply.hijack();
     opts.events.open(reply.raw, node);
   });
+
+  if (official) registerOfficialRoutes(app, API_PREFIX, official, officialHelpers);
 
   app.all(`${API_PREFIX}/*`, async (_request, reply) => refuse(reply, 'notFound'));
 }

@@ -8,6 +8,7 @@ import { evidenceDir } from '../media/media-names';
 import { consolePagePlugin } from './console-page';
 import { consoleApiPlugin } from './console-plugin';
 import type { ConsoleStore } from './console-store';
+import { startWitnessCatchUp, type OfficialConsole } from '../official/official-console';
 import { FlagWorker } from './flag-worker';
 import { PhotoHasher } from './photo-hash';
 import { SummaryEvents } from './summary-events';
@@ -20,6 +21,8 @@ export interface ConsoleWiring {
   servedOrigins?: string[];
   /** false: no background flag worker (tests run it by hand). */
   flagWorker?: boolean;
+  /** The official results, when the console shows them. */
+  official?: OfficialConsole;
 }
 
 export interface ConsoleParts {
@@ -39,11 +42,20 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
     readPhoto: (name) => readFile(join(evidenceDir(w.mediaDir), name)).catch(() => null),
     onError: (err) => app.log.error({ err }, 'flag worker failed'),
   });
-  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, mediaDir: w.mediaDir, servedOrigins: w.servedOrigins });
+  app.register(consoleApiPlugin, {
+    store: w.store,
+    events,
+    clock: w.clock,
+    mediaDir: w.mediaDir,
+    servedOrigins: w.servedOrigins,
+    official: w.official,
+  });
   app.register(consolePagePlugin, { wwwDir: w.wwwDir });
+  const catchUp = w.official && w.flagWorker !== false ? startWitnessCatchUp(w.official, w.store, () => w.clock.now()) : null;
   app.addHook('onReady', async () => {
     if (w.flagWorker !== false) worker.start();
   });
+  app.addHook('onClose', async () => catchUp?.stop());
   app.addHook('preClose', async () => events.close());
   app.addHook('onClose', async () => {
     await worker.stop();

@@ -38,6 +38,8 @@ export class OfficialBook {
     private readonly repo: Repo,
     private readonly store: OfficialStore,
     private readonly map: CandidateMap | null,
+    /** Told, after each commit, of the stations whose drift was recomputed. */
+    private readonly onDrift?: (rows: DriftRow[]) => void,
   ) {}
 
   private async pairsOf(regionId: number) {
@@ -132,17 +134,20 @@ export class OfficialBook {
         outcomes.push({ path: doc.path, outcome: 'known', stationId: p.station.id });
       }
     }
+    const changed: DriftRow[] = [];
     await this.store.db.transaction(async (tx) => {
+      changed.length = 0;
       const delta = new TotalsDelta();
       for (const r of ready) {
         if (await this.store.keepDocument(r.kept, tx)) {
           outcomes[r.index] = { path: docs[r.index].path, outcome: 'stored', stationId: r.station.id };
-          await this.refresh(r.station, r.witness, tx, delta);
+          changed.push(await this.refresh(r.station, r.witness, tx, delta));
         }
       }
       await delta.write(this.store, tx);
       if (alsoInTx) await alsoInTx(tx, outcomes);
     });
+    if (changed.length) this.onDrift?.(changed);
     return outcomes;
   }
 
@@ -161,11 +166,14 @@ export class OfficialBook {
         if (station && witness) due.push({ station, witness });
       }
       if (!due.length) continue;
+      const rows: DriftRow[] = [];
       await this.store.db.transaction(async (tx) => {
+        rows.length = 0;
         const delta = new TotalsDelta();
-        for (const { station, witness } of due) await this.refresh(station, witness, tx, delta);
+        for (const { station, witness } of due) rows.push(await this.refresh(station, witness, tx, delta));
         await delta.write(this.store, tx);
       });
+      this.onDrift?.(rows);
       changed += due.length;
     }
     return changed;
@@ -174,14 +182,19 @@ export class OfficialBook {
   /** Recomputes every station's drift and every total from the kept documents. */
   async recomputeAll(): Promise<void> {
     const rows = await this.store.allDrift();
+    const due: { station: Station; witness: WitnessNumbers | null }[] = [];
+    for (const r of rows) {
+      const station = await this.repo.stationById(r.stationId);
+      if (station) due.push({ station, witness: await this.witnessOf(station) });
+    }
+    const after: DriftRow[] = [];
     await this.store.db.transaction(async (tx) => {
+      after.length = 0;
       await this.store.clearDrift(tx);
       const delta = new TotalsDelta();
-      for (const r of rows) {
-        const station = await this.repo.stationById(r.stationId);
-        if (station) await this.refresh(station, await this.witnessOf(station), tx, delta);
-      }
+      for (const { station, witness } of due) after.push(await this.refresh(station, witness, tx, delta));
       await delta.write(this.store, tx);
     });
+    this.onDrift?.(after);
   }
 }

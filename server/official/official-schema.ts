@@ -37,7 +37,7 @@ CREATE TABLE IF NOT EXISTS official_station_drift (
   line TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS official_drift_waiting ON official_station_drift (station_id) WHERE witness = 0;
-CREATE INDEX IF NOT EXISTS official_drift_region ON official_station_drift (wilayah, kecamatan, kelurahan) WHERE drifting = 1;
+CREATE INDEX IF NOT EXISTS official_drift_region ON official_station_drift (wilayah, kecamatan, kelurahan);
 CREATE TABLE IF NOT EXISTS official_drift_totals (
   wilayah TEXT NOT NULL,
   kecamatan TEXT NOT NULL,

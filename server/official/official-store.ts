@@ -326,6 +326,38 @@ export class OfficialStore {
     );
   }
 
+  /** The totals of each child of a region (depth: 0 for the whole tree, 1 for a wilayah, 2 for a kecamatan). */
+  async childTotals(parent: RegionKey, depth: number): Promise<{ name: string; totals: DriftTotals }[]> {
+    const level = ['wilayah', 'kecamatan', 'kelurahan'][depth];
+    if (!level) return [];
+    const rows =
+      depth === 0
+        ? await this.db.all<TotalsRow & RegionKey>(
+            `SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals WHERE wilayah <> '' AND kecamatan = ''`,
+          )
+        : depth === 1
+          ? await this.db.all<TotalsRow & RegionKey>(
+              `SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals
+               WHERE wilayah = ? AND kecamatan <> '' AND kelurahan = ''`,
+              [parent.wilayah],
+            )
+          : await this.db.all<TotalsRow & RegionKey>(
+              `SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals
+               WHERE wilayah = ? AND kecamatan = ? AND kelurahan <> ''`,
+              [parent.wilayah, parent.kecamatan],
+            );
+    return rows.map((r) => ({ name: r[level as keyof RegionKey], totals: toTotals(r) }));
+  }
+
+  /** Every station row of one kelurahan. */
+  async driftIn(key: RegionKey): Promise<DriftRow[]> {
+    const rows = await this.db.all<DriftDbRow>(
+      `SELECT ${DRIFT_COLUMNS} FROM official_station_drift WHERE wilayah = ? AND kecamatan = ? AND kelurahan = ?`,
+      [key.wilayah, key.kecamatan, key.kelurahan],
+    );
+    return rows.map(toDrift);
+  }
+
   async allTotals(): Promise<(RegionKey & DriftTotals)[]> {
     const rows = await this.db.all<TotalsRow & RegionKey>(
       `SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals`,

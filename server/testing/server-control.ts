@@ -8,6 +8,8 @@ import type { Settings } from '../../config/settings-rules.js';
 import { buildServer, type TallyraServer } from '../app';
 import { ConsoleDb } from '../console/console-db';
 import { ConsoleStore } from '../console/console-store';
+import type { OfficialConsole } from '../official/official-console';
+import { openOfficialConsole } from '../official/open-official-console';
 import { hashPassword, newPassword } from '../console/passwords';
 import type { Role } from '../console/roles';
 import type { Clock } from '../domain/clock';
@@ -49,6 +51,8 @@ export interface ControlledServer extends ServerControl {
   app: TallyraServer;
   repo: Repo;
   consoleStore: ConsoleStore;
+  /** The official results and the evidence key. */
+  official: OfficialConsole;
   dataDir: string;
   mediaDir: string;
   secret: Buffer;
@@ -82,8 +86,10 @@ export async function startControlledServer(opts: {
   const secret = Buffer.alloc(32, 7);
   const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
   const consoleStore = new ConsoleStore(new ConsoleDb(join(dataDir, 'tallyra.db')));
+  const official = await openOfficialConsole(repo, { dataDir, mediaDir, timeZone: opts.timeZone }, {});
   const app = buildServer({
     console: consoleStore,
+    official,
     consoleFlagWorker: opts.consoleFlagWorker,
     settings: opts.settings,
     repo,
@@ -110,6 +116,7 @@ export async function startControlledServer(opts: {
     app,
     repo,
     consoleStore,
+    official,
     dataDir,
     mediaDir,
     secret,
@@ -176,6 +183,7 @@ export async function startControlledServer(opts: {
       await app.close();
       await repo.close();
       consoleStore.close();
+      await official.store.db.close();
       if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
