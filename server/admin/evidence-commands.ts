@@ -75,7 +75,7 @@ export async function runEvidence(argv: string[], io: AdminIo): Promise<number> 
       const regionArg = argValue(argv, 'region');
       const repo = await openRepo(opts);
       const console = openConsoleStore(opts);
-      const history = console ? new ConsoleWitnessHistory(console) : await StoreWitnessHistory.open(opts);
+      const history = console ? new ConsoleWitnessHistory(console) : StoreWitnessHistory.open(opts);
       try {
         let stations;
         let scope;

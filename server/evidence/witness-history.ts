@@ -1,10 +1,9 @@
 // A station's sign-in history and reviews, as the evidence pack shows them.
 // The sign-ins are read from the witness store's sessions (their token hashes
 // are never read); reviews come from the console once it keeps them.
-import { join } from 'node:path';
-import { PostgresSqlDb } from '../official/postgres-sql-db';
+import { openStoreConnection } from '../official/open-official-store';
 import type { SqlDb } from '../official/sql-db';
-import { SqliteSqlDb } from '../official/sqlite-sql-db';
+import { sql } from '../repo/sql';
 
 export interface SignIn {
   startedAt: number;
@@ -27,15 +26,13 @@ export interface WitnessHistory {
 export class StoreWitnessHistory implements WitnessHistory {
   constructor(private readonly db: SqlDb) {}
 
-  static async open(opts: { dataDir: string; databaseUrl?: string }): Promise<StoreWitnessHistory> {
-    const db = opts.databaseUrl ? await PostgresSqlDb.connect(opts.databaseUrl, '') : new SqliteSqlDb(join(opts.dataDir, 'tallyra.db'), '');
-    return new StoreWitnessHistory(db);
+  static open(opts: { dataDir: string; databaseUrl?: string }): StoreWitnessHistory {
+    return new StoreWitnessHistory(openStoreConnection(opts));
   }
 
   async signIns(stationId: number): Promise<SignIn[]> {
     const rows = await this.db.all<{ started_at: number | string; ended_at: number | string | null }>(
-      'SELECT started_at, ended_at FROM sessions WHERE station_id = ? ORDER BY started_at',
-      [stationId],
+      sql`SELECT started_at, ended_at FROM sessions WHERE station_id = ${stationId} ORDER BY started_at`,
     );
     return rows.map((r) => ({ startedAt: Number(r.started_at), endedAt: r.ended_at === null ? null : Number(r.ended_at) }));
   }

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Repo } from '../repo/definitions';
-import { SqliteRepo } from '../repo/sqlite-repo';
 import { issueStation } from '../seed/issue-station';
+import { sqliteTestStore, type TestStore } from '../testing/test-stores';
 import { openOfficialStore } from './open-official-store';
 import type { OfficialStore } from './official-store';
 
@@ -26,10 +26,12 @@ export interface FixtureElection {
   close(): Promise<void>;
 }
 
-export async function fixtureElection(): Promise<FixtureElection> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-official-'));
-  const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
-  const store = await openOfficialStore({ dataDir });
+/** On a fresh store of the kind given (SQLite unless told); `dataDir` holds the SQLite file, or only media and keys. */
+export async function fixtureElection(testStore: TestStore = sqliteTestStore()): Promise<FixtureElection> {
+  const sqlite = !testStore.location.startsWith('postgres');
+  const dataDir = sqlite ? testStore.location : mkdtempSync(join(tmpdir(), 'tallyra-official-'));
+  const repo = await testStore.open();
+  const store = await openOfficialStore(sqlite ? { dataDir } : { dataDir, databaseUrl: testStore.location });
   const secret = Buffer.alloc(32, 7);
   const places = [
     ...['001', '002', '003', '004'].map((n) => ({ code: `${A}${n}`, kelurahan: 'Kelurahan A', tps: `TPS ${n}` })),
@@ -85,6 +87,7 @@ export async function fixtureElection(): Promise<FixtureElection> {
     async close() {
       await store.db.close();
       await repo.close();
+      await testStore.cleanup();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

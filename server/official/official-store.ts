@@ -2,6 +2,7 @@
 // official-book.ts and drift-totals.ts; this file only reads and writes.
 import type { DocumentVersion } from './drift';
 import type { OfficialNumbers } from './official-numbers';
+import { sql } from '../repo/sql';
 import type { SqlDb } from './sql-db';
 
 export interface KeptDocument {
@@ -138,9 +139,8 @@ export const toTotals = (r: TotalsRow | undefined): DriftTotals =>
       }
     : structuredClone(NO_TOTALS);
 
-const DRIFT_COLUMNS =
-  'station_id, wilayah, kecamatan, kelurahan, official, witness, compared, changed, psu, drifting, votes, d_invalid, d_total, line';
-const TOTAL_COLUMNS = 'stations, compared, drifting, d1, d2, d3, d4, d_invalid, d_total';
+const DRIFT_COLUMNS = sql`station_id, wilayah, kecamatan, kelurahan, official, witness, compared, changed, psu, drifting, votes, d_invalid, d_total, line`;
+const TOTAL_COLUMNS = sql`stations, compared, drifting, d1, d2, d3, d4, d_invalid, d_total`;
 
 export class OfficialStore {
   constructor(readonly db: SqlDb) {}
@@ -148,12 +148,12 @@ export class OfficialStore {
   // --- station codes
 
   async publicIdOfTps(tpsCode: string): Promise<string | null> {
-    const r = await this.db.get<{ public_id: string }>('SELECT public_id FROM official_station_codes WHERE tps_code = ?', [tpsCode]);
+    const r = await this.db.get<{ public_id: string }>(sql`SELECT public_id FROM official_station_codes WHERE tps_code = ${tpsCode}`);
     return r?.public_id ?? null;
   }
 
   async tpsCodeOf(publicId: string): Promise<string | null> {
-    const r = await this.db.get<{ tps_code: string }>('SELECT tps_code FROM official_station_codes WHERE public_id = ?', [publicId]);
+    const r = await this.db.get<{ tps_code: string }>(sql`SELECT tps_code FROM official_station_codes WHERE public_id = ${publicId}`);
     return r?.tps_code ?? null;
   }
 
@@ -165,20 +165,21 @@ export class OfficialStore {
 
   async setStationCodes(rows: { publicId: string; tpsCode: string }[]): Promise<void> {
     await this.db.transaction(async (tx) => {
-      for (const r of rows) await tx.run('INSERT INTO official_station_codes (public_id, tps_code) VALUES (?, ?)', [r.publicId, r.tpsCode]);
+      for (const r of rows)
+        await tx.run(sql`INSERT INTO official_station_codes (public_id, tps_code) VALUES (${r.publicId}, ${r.tpsCode})`);
     });
   }
 
   async removeStationCodes(publicIds: string[]): Promise<void> {
     await this.db.transaction(async (tx) => {
-      for (const id of publicIds) await tx.run('DELETE FROM official_station_codes WHERE public_id = ?', [id]);
+      for (const id of publicIds) await tx.run(sql`DELETE FROM official_station_codes WHERE public_id = ${id}`);
     });
   }
 
   /** Every coded station in TPS-code order. */
   async codedStations(): Promise<{ publicId: string; tpsCode: string }[]> {
     const rows = await this.db.all<{ public_id: string; tps_code: string }>(
-      'SELECT public_id, tps_code FROM official_station_codes ORDER BY tps_code',
+      sql`SELECT public_id, tps_code FROM official_station_codes ORDER BY tps_code`,
     );
     return rows.map((r) => ({ publicId: r.public_id, tpsCode: r.tps_code }));
   }
@@ -186,16 +187,16 @@ export class OfficialStore {
   // --- documents
 
   async documentsOf(stationId: number, db: SqlDb = this.db): Promise<KeptDocument[]> {
-    const rows = await db.all<DocumentRow>('SELECT * FROM official_documents WHERE station_id = ? ORDER BY doc_ts, retrieved_at', [
-      stationId,
-    ]);
+    const rows = await db.all<DocumentRow>(
+      sql`SELECT station_id, sha256, tps_code, source, retrieved_at, doc_ts, numbers, numbers_key, psu, images, body
+          FROM official_documents WHERE station_id = ${stationId} ORDER BY doc_ts, retrieved_at`,
+    );
     return rows.map(toDocument);
   }
 
   async versionsOf(stationId: number, db: SqlDb): Promise<DocumentVersion[]> {
     const rows = await db.all<Pick<DocumentRow, 'doc_ts' | 'retrieved_at' | 'numbers' | 'numbers_key' | 'psu'>>(
-      'SELECT doc_ts, retrieved_at, numbers, numbers_key, psu FROM official_documents WHERE station_id = ?',
-      [stationId],
+      sql`SELECT doc_ts, retrieved_at, numbers, numbers_key, psu FROM official_documents WHERE station_id = ${stationId}`,
     );
     return rows.map((r) => ({
       ts: r.doc_ts,
@@ -209,21 +210,10 @@ export class OfficialStore {
   /** Keeps a document; false when this station has it already (same hash). */
   async keepDocument(d: KeptDocument, db: SqlDb): Promise<boolean> {
     const n = await db.run(
-      `INSERT INTO official_documents (station_id, sha256, tps_code, source, retrieved_at, doc_ts, numbers, numbers_key, psu, images, body)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (station_id, sha256) DO NOTHING`,
-      [
-        d.stationId,
-        d.sha256,
-        d.tpsCode,
-        d.source,
-        d.retrievedAt,
-        d.ts,
-        JSON.stringify(d.numbers),
-        d.numbersKey,
-        d.psu,
-        JSON.stringify(d.images),
-        d.body,
-      ],
+      sql`INSERT INTO official_documents (station_id, sha256, tps_code, source, retrieved_at, doc_ts, numbers, numbers_key, psu, images, body)
+          VALUES (${d.stationId}, ${d.sha256}, ${d.tpsCode}, ${d.source}, ${d.retrievedAt}, ${d.ts}, ${JSON.stringify(d.numbers)},
+                  ${d.numbersKey}, ${d.psu}, ${JSON.stringify(d.images)}, ${d.body})
+          ON CONFLICT (station_id, sha256) DO NOTHING`,
     );
     return n > 0;
   }
@@ -231,144 +221,95 @@ export class OfficialStore {
   // --- drift per station
 
   async driftOf(stationId: number, db: SqlDb = this.db): Promise<DriftRow | null> {
-    const r = await db.get<DriftDbRow>(`SELECT ${DRIFT_COLUMNS} FROM official_station_drift WHERE station_id = ?`, [stationId]);
+    const r = await db.get<DriftDbRow>(sql`SELECT ${DRIFT_COLUMNS} FROM official_station_drift WHERE station_id = ${stationId}`);
     return r ? toDrift(r) : null;
   }
 
   async putDrift(d: DriftRow, db: SqlDb): Promise<void> {
     await db.run(
-      `INSERT INTO official_station_drift (${DRIFT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (station_id) DO UPDATE SET official = excluded.official, witness = excluded.witness,
-         compared = excluded.compared, changed = excluded.changed, psu = excluded.psu, drifting = excluded.drifting,
-         votes = excluded.votes, d_invalid = excluded.d_invalid, d_total = excluded.d_total, line = excluded.line`,
-      [
-        d.stationId,
-        d.wilayah,
-        d.kecamatan,
-        d.kelurahan,
-        d.official ? JSON.stringify(d.official) : null,
-        d.witness ? 1 : 0,
-        d.compared ? 1 : 0,
-        d.changed ? 1 : 0,
-        d.psu,
-        d.drifting ? 1 : 0,
-        JSON.stringify(d.votes),
-        d.invalid,
-        d.total,
-        d.line,
-      ],
+      sql`INSERT INTO official_station_drift (${DRIFT_COLUMNS})
+          VALUES (${d.stationId}, ${d.wilayah}, ${d.kecamatan}, ${d.kelurahan}, ${d.official ? JSON.stringify(d.official) : null},
+                  ${d.witness ? 1 : 0}, ${d.compared ? 1 : 0}, ${d.changed ? 1 : 0}, ${d.psu}, ${d.drifting ? 1 : 0},
+                  ${JSON.stringify(d.votes)}, ${d.invalid}, ${d.total}, ${d.line})
+          ON CONFLICT (station_id) DO UPDATE SET official = excluded.official, witness = excluded.witness,
+            compared = excluded.compared, changed = excluded.changed, psu = excluded.psu, drifting = excluded.drifting,
+            votes = excluded.votes, d_invalid = excluded.d_invalid, d_total = excluded.d_total, line = excluded.line`,
     );
   }
 
   /** Stations with an official document whose witness tally had not arrived when last looked at. */
   async waitingForWitness(): Promise<number[]> {
-    const rows = await this.db.all<{ station_id: number | string }>('SELECT station_id FROM official_station_drift WHERE witness = 0');
+    const rows = await this.db.all<{ station_id: number | string }>(sql`SELECT station_id FROM official_station_drift WHERE witness = 0`);
     return rows.map((r) => Number(r.station_id));
   }
 
   async allDrift(): Promise<DriftRow[]> {
-    return (await this.db.all<DriftDbRow>(`SELECT ${DRIFT_COLUMNS} FROM official_station_drift`)).map(toDrift);
+    return (await this.db.all<DriftDbRow>(sql`SELECT ${DRIFT_COLUMNS} FROM official_station_drift`)).map(toDrift);
   }
 
-  async driftingIn(region: Partial<RegionKey>, limit: number): Promise<DriftRow[]> {
-    const where = ['drifting = 1'];
-    const params: (string | number)[] = [];
-    for (const k of ['wilayah', 'kecamatan', 'kelurahan'] as const) {
-      if (region[k]) {
-        where.push(`${k} = ?`);
-        params.push(region[k]!);
-      }
-    }
-    params.push(limit);
+  /** Every station row of one kelurahan. */
+  async driftIn(key: RegionKey): Promise<DriftRow[]> {
     const rows = await this.db.all<DriftDbRow>(
-      `SELECT ${DRIFT_COLUMNS} FROM official_station_drift WHERE ${where.join(' AND ')} ORDER BY station_id LIMIT ?`,
-      params,
+      sql`SELECT ${DRIFT_COLUMNS} FROM official_station_drift
+          WHERE wilayah = ${key.wilayah} AND kecamatan = ${key.kecamatan} AND kelurahan = ${key.kelurahan}`,
     );
     return rows.map(toDrift);
+  }
+
+  /** Forgets every station's drift and every total (before a full recomputation). */
+  async clearDrift(db: SqlDb): Promise<void> {
+    await db.run(sql`DELETE FROM official_drift_totals`);
+    await db.run(sql`DELETE FROM official_station_drift`);
   }
 
   // --- totals per region
 
   async addTotals(key: RegionKey, t: DriftTotals, db: SqlDb): Promise<void> {
     await db.run(
-      `INSERT INTO official_drift_totals (wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (wilayah, kecamatan, kelurahan) DO UPDATE SET
-         stations = official_drift_totals.stations + excluded.stations,
-         compared = official_drift_totals.compared + excluded.compared,
-         drifting = official_drift_totals.drifting + excluded.drifting,
-         d1 = official_drift_totals.d1 + excluded.d1, d2 = official_drift_totals.d2 + excluded.d2,
-         d3 = official_drift_totals.d3 + excluded.d3, d4 = official_drift_totals.d4 + excluded.d4,
-         d_invalid = official_drift_totals.d_invalid + excluded.d_invalid,
-         d_total = official_drift_totals.d_total + excluded.d_total`,
-      [
-        key.wilayah,
-        key.kecamatan,
-        key.kelurahan,
-        t.stations,
-        t.compared,
-        t.drifting,
-        t.votes[1] ?? 0,
-        t.votes[2] ?? 0,
-        t.votes[3] ?? 0,
-        t.votes[4] ?? 0,
-        t.invalid,
-        t.total,
-      ],
+      sql`INSERT INTO official_drift_totals (wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS})
+          VALUES (${key.wilayah}, ${key.kecamatan}, ${key.kelurahan}, ${t.stations}, ${t.compared}, ${t.drifting},
+                  ${t.votes[1] ?? 0}, ${t.votes[2] ?? 0}, ${t.votes[3] ?? 0}, ${t.votes[4] ?? 0}, ${t.invalid}, ${t.total})
+          ON CONFLICT (wilayah, kecamatan, kelurahan) DO UPDATE SET
+            stations = official_drift_totals.stations + excluded.stations,
+            compared = official_drift_totals.compared + excluded.compared,
+            drifting = official_drift_totals.drifting + excluded.drifting,
+            d1 = official_drift_totals.d1 + excluded.d1, d2 = official_drift_totals.d2 + excluded.d2,
+            d3 = official_drift_totals.d3 + excluded.d3, d4 = official_drift_totals.d4 + excluded.d4,
+            d_invalid = official_drift_totals.d_invalid + excluded.d_invalid,
+            d_total = official_drift_totals.d_total + excluded.d_total`,
     );
   }
 
   async totalsOf(key: RegionKey): Promise<DriftTotals> {
     return toTotals(
       await this.db.get<TotalsRow>(
-        `SELECT ${TOTAL_COLUMNS} FROM official_drift_totals WHERE wilayah = ? AND kecamatan = ? AND kelurahan = ?`,
-        [key.wilayah, key.kecamatan, key.kelurahan],
+        sql`SELECT ${TOTAL_COLUMNS} FROM official_drift_totals
+            WHERE wilayah = ${key.wilayah} AND kecamatan = ${key.kecamatan} AND kelurahan = ${key.kelurahan}`,
       ),
     );
   }
 
   /** The totals of each child of a region (depth: 0 for the whole tree, 1 for a wilayah, 2 for a kecamatan). */
   async childTotals(parent: RegionKey, depth: number): Promise<{ name: string; totals: DriftTotals }[]> {
-    const level = ['wilayah', 'kecamatan', 'kelurahan'][depth];
+    const level = (['wilayah', 'kecamatan', 'kelurahan'] as const)[depth];
     if (!level) return [];
-    const rows =
+    const where =
       depth === 0
-        ? await this.db.all<TotalsRow & RegionKey>(
-            `SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals WHERE wilayah <> '' AND kecamatan = ''`,
-          )
+        ? sql`wilayah <> '' AND kecamatan = ''`
         : depth === 1
-          ? await this.db.all<TotalsRow & RegionKey>(
-              `SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals
-               WHERE wilayah = ? AND kecamatan <> '' AND kelurahan = ''`,
-              [parent.wilayah],
-            )
-          : await this.db.all<TotalsRow & RegionKey>(
-              `SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals
-               WHERE wilayah = ? AND kecamatan = ? AND kelurahan <> ''`,
-              [parent.wilayah, parent.kecamatan],
-            );
-    return rows.map((r) => ({ name: r[level as keyof RegionKey], totals: toTotals(r) }));
-  }
-
-  /** Every station row of one kelurahan. */
-  async driftIn(key: RegionKey): Promise<DriftRow[]> {
-    const rows = await this.db.all<DriftDbRow>(
-      `SELECT ${DRIFT_COLUMNS} FROM official_station_drift WHERE wilayah = ? AND kecamatan = ? AND kelurahan = ?`,
-      [key.wilayah, key.kecamatan, key.kelurahan],
+          ? sql`wilayah = ${parent.wilayah} AND kecamatan <> '' AND kelurahan = ''`
+          : sql`wilayah = ${parent.wilayah} AND kecamatan = ${parent.kecamatan} AND kelurahan <> ''`;
+    const rows = await this.db.all<TotalsRow & RegionKey>(
+      sql`SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals WHERE ${where}`,
     );
-    return rows.map(toDrift);
+    return rows.map((r) => ({ name: r[level], totals: toTotals(r) }));
   }
 
   async allTotals(): Promise<(RegionKey & DriftTotals)[]> {
     const rows = await this.db.all<TotalsRow & RegionKey>(
-      `SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals`,
+      sql`SELECT wilayah, kecamatan, kelurahan, ${TOTAL_COLUMNS} FROM official_drift_totals`,
     );
     return rows.map((r) => ({ wilayah: r.wilayah, kecamatan: r.kecamatan, kelurahan: r.kelurahan, ...toTotals(r) }));
-  }
-
-  /** Forgets every station's drift and every total (before a full recomputation). */
-  async clearDrift(db: SqlDb): Promise<void> {
-    await db.run('DELETE FROM official_drift_totals');
-    await db.run('DELETE FROM official_station_drift');
   }
 
   // --- pulls
@@ -377,15 +318,13 @@ export class OfficialStore {
   async pullRun(base: string, now: number): Promise<{ run: number; resumed: boolean }> {
     return this.db.transaction(async (tx) => {
       const r = await tx.get<{ run: number; finished_at: number | string | null }>(
-        'SELECT run, finished_at FROM official_pulls WHERE base = ?',
-        [base],
+        sql`SELECT run, finished_at FROM official_pulls WHERE base = ${base}`,
       );
       if (r && r.finished_at === null) return { run: Number(r.run), resumed: true };
       const run = r ? Number(r.run) + 1 : 1;
       await tx.run(
-        `INSERT INTO official_pulls (base, run, started_at, finished_at) VALUES (?, ?, ?, NULL)
-         ON CONFLICT (base) DO UPDATE SET run = excluded.run, started_at = excluded.started_at, finished_at = NULL`,
-        [base, run, now],
+        sql`INSERT INTO official_pulls (base, run, started_at, finished_at) VALUES (${base}, ${run}, ${now}, NULL)
+            ON CONFLICT (base) DO UPDATE SET run = excluded.run, started_at = excluded.started_at, finished_at = NULL`,
       );
       return { run, resumed: false };
     });
@@ -393,33 +332,25 @@ export class OfficialStore {
 
   async pulledIn(base: string, run: number): Promise<Set<number>> {
     const rows = await this.db.all<{ station_id: number | string }>(
-      'SELECT station_id FROM official_pull_marks WHERE base = ? AND run = ?',
-      [base, run],
+      sql`SELECT station_id FROM official_pull_marks WHERE base = ${base} AND run = ${run}`,
     );
     return new Set(rows.map((r) => Number(r.station_id)));
   }
 
   async markPulled(stationId: number, base: string, run: number, db: SqlDb): Promise<void> {
     await db.run(
-      'INSERT INTO official_pull_marks (station_id, base, run) VALUES (?, ?, ?) ON CONFLICT (station_id) DO UPDATE SET base = excluded.base, run = excluded.run',
-      [stationId, base, run],
+      sql`INSERT INTO official_pull_marks (station_id, base, run) VALUES (${stationId}, ${base}, ${run})
+          ON CONFLICT (station_id) DO UPDATE SET base = excluded.base, run = excluded.run`,
     );
   }
 
   async finishPull(base: string, now: number): Promise<void> {
-    await this.db.run('UPDATE official_pulls SET finished_at = ? WHERE base = ?', [now, base]);
+    await this.db.run(sql`UPDATE official_pulls SET finished_at = ${now} WHERE base = ${base}`);
   }
 
-  // --- audit (kept here until the console's log takes these entries)
+  // --- audit, for a store without the console's log (PostgreSQL for now)
 
   async audit(actor: string, action: string, detail: string, now: number): Promise<void> {
-    await this.db.run('INSERT INTO official_audit (at, actor, action, detail) VALUES (?, ?, ?, ?)', [now, actor, action, detail]);
-  }
-
-  async auditEntries(): Promise<{ at: number; actor: string; action: string; detail: string }[]> {
-    const rows = await this.db.all<{ at: number | string; actor: string; action: string; detail: string }>(
-      'SELECT at, actor, action, detail FROM official_audit ORDER BY at',
-    );
-    return rows.map((r) => ({ ...r, at: Number(r.at) }));
+    await this.db.run(sql`INSERT INTO official_audit (at, actor, action, detail) VALUES (${now}, ${actor}, ${action}, ${detail})`);
   }
 }

@@ -1,19 +1,17 @@
-// Opens the official results' tables beside the witness data: in the SQLite
-// store, a file of their own in the data folder (official.db), so that their
-// long imports never hold the witness store's write lock; with PostgreSQL, the
-// same database.
+// Opens the official results' tables, which the store's migrations make: a
+// connection of their own to the same SQLite file or PostgreSQL database as
+// the witness store. Open it after the witness store (which migrates).
 import { join } from 'node:path';
-import { OFFICIAL_SCHEMA } from './official-schema';
+import { SQLITE_FILE } from '../repo/open-repo';
 import { OfficialStore } from './official-store';
 import { PostgresSqlDb } from './postgres-sql-db';
 import { SqliteSqlDb } from './sqlite-sql-db';
+import type { SqlDb } from './sql-db';
 
-export const OFFICIAL_SQLITE_FILE = 'official.db';
+export function openStoreConnection(opts: { dataDir: string; databaseUrl?: string }): SqlDb {
+  return opts.databaseUrl ? PostgresSqlDb.connect(opts.databaseUrl) : new SqliteSqlDb(join(opts.dataDir, SQLITE_FILE));
+}
 
-export async function openOfficialStore(opts: { dataDir: string; databaseUrl?: string }, extraSchema = ''): Promise<OfficialStore> {
-  const schema = OFFICIAL_SCHEMA + extraSchema;
-  const db = opts.databaseUrl
-    ? await PostgresSqlDb.connect(opts.databaseUrl, schema)
-    : new SqliteSqlDb(join(opts.dataDir, OFFICIAL_SQLITE_FILE), schema);
-  return new OfficialStore(db);
+export async function openOfficialStore(opts: { dataDir: string; databaseUrl?: string }): Promise<OfficialStore> {
+  return new OfficialStore(openStoreConnection(opts));
 }

@@ -1,19 +1,18 @@
-// SqlDb over a pg pool: a transaction holds one client from BEGIN to COMMIT.
+// SqlDb over a pg pool of its own on the store's database (the tables are the
+// store's migrations'): a transaction holds one client from BEGIN to COMMIT.
 import pg from 'pg';
-import { numberedPlaceholders, type SqlDb, type SqlValue } from './sql-db';
+import type { Sql } from '../repo/sql';
+import type { SqlDb } from './sql-db';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
-/** Any number that identifies this schema's creation lock. */
-const SCHEMA_LOCK = 7_204_317;
-
 function over(q: Queryable): SqlDb {
-  const query = (sql: string, params: SqlValue[] = []) => q.query(numberedPlaceholders(sql), params);
+  const query = (s: Sql) => q.query(s.text('postgres'), s.values as unknown[]);
   return {
     kind: 'postgres',
-    all: async <T>(sql: string, params?: SqlValue[]) => (await query(sql, params)).rows as T[],
-    get: async <T>(sql: string, params?: SqlValue[]) => (await query(sql, params)).rows[0] as T | undefined,
-    run: async (sql: string, params?: SqlValue[]) => (await query(sql, params)).rowCount ?? 0,
+    all: async <T>(s: Sql) => (await query(s)).rows as T[],
+    get: async <T>(s: Sql) => (await query(s)).rows[0] as T | undefined,
+    run: async (s: Sql) => (await query(s)).rowCount ?? 0,
     transaction: (fn) => fn(over(q)),
     close: async () => undefined,
   };
@@ -23,33 +22,24 @@ export class PostgresSqlDb implements SqlDb {
   readonly kind = 'postgres' as const;
   private readonly base: SqlDb;
 
-  private constructor(private readonly pool: pg.Pool) {
+  constructor(private readonly pool: pg.Pool) {
     this.base = over(pool);
   }
 
-  static async connect(connectionString: string, schema: string): Promise<PostgresSqlDb> {
-    const pool = new pg.Pool({ connectionString, max: 4 });
-    const client = await pool.connect();
-    try {
-      await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
-      await client.query(schema);
-      await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
-    } finally {
-      client.release();
-    }
-    return new PostgresSqlDb(pool);
+  static connect(connectionString: string): PostgresSqlDb {
+    return new PostgresSqlDb(new pg.Pool({ connectionString, max: 4 }));
   }
 
-  all<T>(sql: string, params?: SqlValue[]) {
-    return this.base.all<T>(sql, params);
+  all<T>(s: Sql) {
+    return this.base.all<T>(s);
   }
 
-  get<T>(sql: string, params?: SqlValue[]) {
-    return this.base.get<T>(sql, params);
+  get<T>(s: Sql) {
+    return this.base.get<T>(s);
   }
 
-  run(sql: string, params?: SqlValue[]) {
-    return this.base.run(sql, params);
+  run(s: Sql) {
+    return this.base.run(s);
   }
 
   async transaction<T>(fn: (tx: SqlDb) => Promise<T>): Promise<T> {

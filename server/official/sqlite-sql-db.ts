@@ -1,7 +1,11 @@
-// SqlDb over better-sqlite3. Its calls are synchronous; one queue keeps the
-// statements of a transaction together even when callers interleave.
+// SqlDb over its own connection to the embedded store's file (the tables are
+// the store's migrations'). Its calls are synchronous, and a transaction here
+// never waits for anything but its own statements, so it never holds the
+// write lock across a turn of the event loop; one queue keeps the statements
+// of a transaction together when callers interleave.
 import Database from 'better-sqlite3';
-import type { SqlDb, SqlValue } from './sql-db';
+import type { Sql } from '../repo/sql';
+import type { SqlDb } from './sql-db';
 
 export class SqliteSqlDb implements SqlDb {
   readonly kind = 'sqlite' as const;
@@ -9,28 +13,28 @@ export class SqliteSqlDb implements SqlDb {
   private readonly statements = new Map<string, Database.Statement>();
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(file: string, schema: string) {
-    this.db = new Database(file);
+  constructor(file: string) {
+    this.db = new Database(file, { fileMustExist: true });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(schema);
   }
 
-  private prepare(sql: string) {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
+  private prepare(s: Sql) {
+    const text = s.text('sqlite');
+    let p = this.statements.get(text);
+    if (!p) {
+      p = this.db.prepare(text);
+      this.statements.set(text, p);
     }
-    return s;
+    return p;
   }
 
   private readonly direct: SqlDb = {
     kind: 'sqlite',
-    all: async <T>(sql: string, params: SqlValue[] = []) => this.prepare(sql).all(...params) as T[],
-    get: async <T>(sql: string, params: SqlValue[] = []) => this.prepare(sql).get(...params) as T | undefined,
-    run: async (sql: string, params: SqlValue[] = []) => this.prepare(sql).run(...params).changes,
+    all: async <T>(s: Sql) => this.prepare(s).all(...s.values) as T[],
+    get: async <T>(s: Sql) => this.prepare(s).get(...s.values) as T | undefined,
+    run: async (s: Sql) => this.prepare(s).run(...s.values).changes,
     transaction: (fn) => fn(this.direct),
     close: async () => undefined,
   };
@@ -41,16 +45,16 @@ export class SqliteSqlDb implements SqlDb {
     return next;
   }
 
-  all<T>(sql: string, params?: SqlValue[]) {
-    return this.enqueue(() => this.direct.all<T>(sql, params));
+  all<T>(s: Sql) {
+    return this.enqueue(() => this.direct.all<T>(s));
   }
 
-  get<T>(sql: string, params?: SqlValue[]) {
-    return this.enqueue(() => this.direct.get<T>(sql, params));
+  get<T>(s: Sql) {
+    return this.enqueue(() => this.direct.get<T>(s));
   }
 
-  run(sql: string, params?: SqlValue[]) {
-    return this.enqueue(() => this.direct.run(sql, params));
+  run(s: Sql) {
+    return this.enqueue(() => this.direct.run(s));
   }
 
   transaction<T>(fn: (tx: SqlDb) => Promise<T>): Promise<T> {

@@ -2,9 +2,10 @@
 // (NNN-what-it-does.ts) and is added at the end of this list.
 import { initial } from './001-initial';
 import { uploadsByStation } from './002-uploads-by-station';
+import { officialResults } from './003-official-results';
 import type { Migration } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation];
+export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation, officialResults];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

@@ -1,17 +1,24 @@
-// Tables of the official results, the same text for SQLite and PostgreSQL.
-// Times are milliseconds since 1970 (UTC). The region columns hold '' for the
-// levels above the row's own (the whole tree is ('', '', '')).
-export const OFFICIAL_SCHEMA = `
-CREATE TABLE IF NOT EXISTS official_station_codes (
+// The official per-station results and what is derived from them: the
+// stations' official TPS codes, every document version as retrieved, each
+// station's drift against its witness tally, per-region drift totals, the
+// progress of pulls, and an audit log for stores without the console's.
+// Region columns hold '' for the levels above the row's own.
+import type { Migration } from './migration';
+
+export const officialResults: Migration = {
+  version: 3,
+  name: 'official-results',
+  up: ({ int64 }) => `
+CREATE TABLE official_station_codes (
   public_id TEXT PRIMARY KEY,
   tps_code TEXT NOT NULL UNIQUE
 );
-CREATE TABLE IF NOT EXISTS official_documents (
-  station_id BIGINT NOT NULL,
+CREATE TABLE official_documents (
+  station_id ${int64} NOT NULL,
   sha256 TEXT NOT NULL,
   tps_code TEXT NOT NULL,
   source TEXT NOT NULL,
-  retrieved_at BIGINT NOT NULL,
+  retrieved_at ${int64} NOT NULL,
   doc_ts TEXT NOT NULL,
   numbers TEXT NOT NULL,
   numbers_key TEXT,
@@ -20,8 +27,8 @@ CREATE TABLE IF NOT EXISTS official_documents (
   body TEXT NOT NULL,
   PRIMARY KEY (station_id, sha256)
 );
-CREATE TABLE IF NOT EXISTS official_station_drift (
-  station_id BIGINT PRIMARY KEY,
+CREATE TABLE official_station_drift (
+  station_id ${int64} PRIMARY KEY,
   wilayah TEXT NOT NULL,
   kecamatan TEXT NOT NULL,
   kelurahan TEXT NOT NULL,
@@ -36,9 +43,9 @@ CREATE TABLE IF NOT EXISTS official_station_drift (
   d_total INTEGER NOT NULL,
   line TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS official_drift_waiting ON official_station_drift (station_id) WHERE witness = 0;
-CREATE INDEX IF NOT EXISTS official_drift_region ON official_station_drift (wilayah, kecamatan, kelurahan);
-CREATE TABLE IF NOT EXISTS official_drift_totals (
+CREATE INDEX official_drift_waiting ON official_station_drift (station_id) WHERE witness = 0;
+CREATE INDEX official_drift_region ON official_station_drift (wilayah, kecamatan, kelurahan);
+CREATE TABLE official_drift_totals (
   wilayah TEXT NOT NULL,
   kecamatan TEXT NOT NULL,
   kelurahan TEXT NOT NULL,
@@ -53,21 +60,22 @@ CREATE TABLE IF NOT EXISTS official_drift_totals (
   d_total INTEGER NOT NULL,
   PRIMARY KEY (wilayah, kecamatan, kelurahan)
 );
-CREATE TABLE IF NOT EXISTS official_pulls (
+CREATE TABLE official_pulls (
   base TEXT PRIMARY KEY,
   run INTEGER NOT NULL,
-  started_at BIGINT NOT NULL,
-  finished_at BIGINT
+  started_at ${int64} NOT NULL,
+  finished_at ${int64}
 );
-CREATE TABLE IF NOT EXISTS official_pull_marks (
-  station_id BIGINT PRIMARY KEY,
+CREATE TABLE official_pull_marks (
+  station_id ${int64} PRIMARY KEY,
   base TEXT NOT NULL,
   run INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS official_audit (
-  at BIGINT NOT NULL,
+CREATE TABLE official_audit (
+  at ${int64} NOT NULL,
   actor TEXT NOT NULL,
   action TEXT NOT NULL,
   detail TEXT NOT NULL
 );
-`;
+`,
+};
