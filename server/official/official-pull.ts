@@ -70,7 +70,7 @@ const pause = (ms: number, stop: AbortSignal) =>
 
 export async function pullDocuments(repo: Repo, store: OfficialStore, book: OfficialBook, opts: PullOptions): Promise<PullReport> {
   const base = checkBase(opts.base);
-  if (!(opts.rate > 0 && opts.rate <= 1000)) throw new Error('--rate must be a number of requests per second from 0.1 to 1000');
+  if (!(opts.rate > 0 && opts.rate <= 10_000)) throw new Error('--rate must be a number of requests per second above 0, at most 10000');
   const limits = opts.limits ?? DEFAULT_LIMITS;
   const tries = opts.tries ?? 4;
   const backoffMs = opts.backoffMs ?? 1000;
