@@ -40,7 +40,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'console/**/*.ts'],
     ...lit.configs['flat/recommended'],
   },
 );

@@ -1,4 +1,4 @@
-// The eight benchmarks, in figure order. Each loads its code only when it runs,
+// The benchmarks, in figure order. Each loads its code only when it runs,
 // so one whose part of the system is missing does not stop the others.
 import type { BenchContext, Benchmark, RowInput } from './core/figure';
 
@@ -72,6 +72,14 @@ export const benchmarks: Benchmark[] = [
     title: '450 KB photo uploads',
     limitMs: 8 * MINUTE,
     run: lazy(() => import('./server/photos')),
+  },
+  {
+    name: 'console',
+    figure: 9,
+    groups: ['server'],
+    title: 'Console at 435,000 stations: overview, region tree, station page, tally cost of the counters',
+    limitMs: 10 * MINUTE,
+    run: lazy(() => import('./server/console')),
   },
   {
     name: 'drift-pull',

@@ -15,7 +15,7 @@ export type Target =
   | { kind: 'none' };
 
 export interface RowInput {
-  /** Figure number of the issue, 1 to 8. */
+  /** Figure number, 1 to 9 (see catalogue.ts). */
   figure: number;
   /** What was measured, e.g. "cold start until Log In visible". */
   measure: string;

@@ -34,7 +34,7 @@ export function summaryView(
   const { nomors, pairs } = pairsOf(store, account.scope);
   const node = scopeNode(store, account.scope);
   if (node < 0) return { ...toSummary(EMPTY, nomors), pairs, timeline: [] };
-  return { ...toSummary(store.counters.counters(node), nomors), pairs, timeline: store.counters.timeline(node) };
+  return { ...toSummary(store.counters.counters(node), nomors), pairs, timeline: store.counters.timeline(node, account.scope.length) };
 }
 
 const EMPTY = {

@@ -157,12 +157,22 @@ export class CounterStore {
     return rows.map((r) => ({ nomor: r.nomor, namaWali: r.nama_wali, namaWakil: r.nama_wakil }));
   }
 
-  /** Tallies stored per bar of the chart, oldest first. */
-  timeline(node: number): { t: string; tallies: number }[] {
-    const rows = this.c.prepare('SELECT bucket, tallies FROM console_timeline WHERE node_id = ? ORDER BY bucket').all(node) as {
-      bucket: number;
-      tallies: number;
-    }[];
+  /**
+   * Tallies stored per bar of the chart, oldest first. Everything's is kept
+   * as a counter; a region's is counted from its stations' tallies.
+   */
+  timeline(node: number, level: number): { t: string; tallies: number }[] {
+    const rows = (
+      level === 0
+        ? this.c.prepare('SELECT bucket, tallies FROM console_timeline WHERE node_id = 0 ORDER BY bucket').all()
+        : this.c
+            .prepare(
+              `SELECT t.stored_at / ${TIMELINE_BUCKET_MS} AS bucket, COUNT(*) AS tallies
+               FROM console_stations cs JOIN tallies t ON t.station_id = cs.station_id
+               WHERE cs.${['wil_id', 'kec_id', 'kel_id'][level - 1]} = ? GROUP BY bucket ORDER BY bucket`,
+            )
+            .all(node)
+    ) as { bucket: number; tallies: number }[];
     return rows.map((r) => ({ t: new Date(r.bucket * TIMELINE_BUCKET_MS).toISOString(), tallies: r.tallies }));
   }
 

@@ -37,6 +37,10 @@ export class FlagStore {
     });
   }
 
+  enqueue(kind: QueueItem['kind'], ref: number, dueAt: number) {
+    this.c.prepare('INSERT INTO console_queue (kind, ref, due_at) VALUES (?, ?, ?)').run(kind, ref, dueAt);
+  }
+
   pending(): number {
     return (this.c.prepare('SELECT COUNT(*) AS n FROM console_queue').get() as { n: number }).n;
   }

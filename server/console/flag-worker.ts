@@ -5,6 +5,7 @@ import type { Clock } from '../domain/clock';
 import { duplicatePhotoFlag, missingPhotosFlag, takeoverFlag, tallyFlags, type Flag } from './flag-rules';
 import type { FlagStore, QueueItem } from './flag-store';
 import { bands, hammingDistance, NEAR_BITS, type PhotoHasher } from './photo-hash';
+import { PHOTOS_DUE_MS } from './sqlite-schema';
 import type { StationStore } from './station-store';
 
 export interface FlagWorkerDeps {
@@ -66,7 +67,11 @@ export class FlagWorker {
       case 'tally': {
         const station = stations.byId(item.ref);
         const tally = station && stations.tally(item.ref);
-        return flags.finish(item.id, () => tally && this.raise(item.ref, tallyFlags(tally, station.dpt)));
+        return flags.finish(item.id, () => {
+          if (!tally) return;
+          this.raise(item.ref, tallyFlags(tally, station.dpt));
+          flags.enqueue('photos-due', item.ref, tally.storedAt + PHOTOS_DUE_MS);
+        });
       }
       case 'photos-due':
         return flags.finish(item.id, () => this.raise(item.ref, [missingPhotosFlag(flags.photoCount(item.ref))]));

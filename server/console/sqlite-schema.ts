@@ -94,6 +94,8 @@ CREATE TABLE IF NOT EXISTS console_stations (
   open_flags INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS console_stations_kel ON console_stations (kel_id);
+CREATE INDEX IF NOT EXISTS console_stations_kec ON console_stations (kec_id);
+CREATE INDEX IF NOT EXISTS console_stations_wil ON console_stations (wil_id);
 CREATE TABLE IF NOT EXISTS console_timeline (
   node_id INTEGER NOT NULL,
   bucket INTEGER NOT NULL,
@@ -146,11 +148,6 @@ CREATE INDEX IF NOT EXISTS console_witness_sessions_station ON sessions (station
 const bump = (columns: string, stationId: string) =>
   `UPDATE console_regions SET ${columns}, version = version + 1 WHERE id IN (${NODES_OF(stationId)});`;
 
-const timeline = (node: string, stationRef: string) =>
-  `INSERT INTO console_timeline (node_id, bucket, tallies)
-     SELECT ${node}, NEW.stored_at / ${TIMELINE_BUCKET_MS}, 1 FROM console_stations WHERE station_id = ${stationRef}
-     ON CONFLICT (node_id, bucket) DO UPDATE SET tallies = tallies + 1;`;
-
 export const CONSOLE_TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS console_station_added AFTER INSERT ON stations
 BEGIN
@@ -169,22 +166,27 @@ END;
 
 CREATE TRIGGER IF NOT EXISTS console_tally_stored AFTER INSERT ON tallies
 BEGIN
-  ${bump('tallies = tallies + 1, invalid = invalid + NEW.invalid, total = total + NEW.total', 'NEW.station_id')}
   INSERT INTO console_timeline (node_id, bucket, tallies) VALUES (0, NEW.stored_at / ${TIMELINE_BUCKET_MS}, 1)
     ON CONFLICT (node_id, bucket) DO UPDATE SET tallies = tallies + 1;
-  ${timeline('wil_id', 'NEW.station_id')}
-  ${timeline('kec_id', 'NEW.station_id')}
-  INSERT INTO console_queue (kind, ref, due_at) VALUES
-    ('tally', NEW.station_id, NEW.stored_at), ('photos-due', NEW.station_id, NEW.stored_at + ${PHOTOS_DUE_MS});
+  INSERT INTO console_queue (kind, ref, due_at) VALUES ('tally', NEW.station_id, NEW.stored_at);
 END;
 
-CREATE TRIGGER IF NOT EXISTS console_count_stored AFTER INSERT ON tally_counts
+-- A tally's votes are counted when its station's progress leaves 0: the store
+-- moves it in the same transaction, after the tally and all its counts.
+CREATE TRIGGER IF NOT EXISTS console_tally_counted AFTER UPDATE OF progress ON stations
+WHEN OLD.progress = 0 AND NEW.progress > 0
 BEGIN
   UPDATE console_regions SET
-    v1 = v1 + NEW.votes * (c.nomor = 1), v2 = v2 + NEW.votes * (c.nomor = 2),
-    v3 = v3 + NEW.votes * (c.nomor = 3), v4 = v4 + NEW.votes * (c.nomor = 4), version = version + 1
-  FROM (SELECT nomor FROM candidates WHERE id = NEW.candidate_id) AS c
-  WHERE console_regions.id IN (${NODES_OF('NEW.station_id')});
+    tallies = tallies + 1, invalid = invalid + t.n_invalid, total = total + t.n_total,
+    v1 = v1 + t.n1, v2 = v2 + t.n2, v3 = v3 + t.n3, v4 = v4 + t.n4, version = version + 1
+  FROM (
+    SELECT x.invalid AS n_invalid, x.total AS n_total,
+      COALESCE(SUM(tc.votes * (c.nomor = 1)), 0) AS n1, COALESCE(SUM(tc.votes * (c.nomor = 2)), 0) AS n2,
+      COALESCE(SUM(tc.votes * (c.nomor = 3)), 0) AS n3, COALESCE(SUM(tc.votes * (c.nomor = 4)), 0) AS n4
+    FROM tallies x LEFT JOIN tally_counts tc ON tc.station_id = x.station_id LEFT JOIN candidates c ON c.id = tc.candidate_id
+    WHERE x.station_id = NEW.id GROUP BY x.station_id
+  ) AS t
+  WHERE console_regions.id IN (${NODES_OF('NEW.id')});
 END;
 
 CREATE TRIGGER IF NOT EXISTS console_photos_complete AFTER UPDATE OF progress ON stations
@@ -266,10 +268,7 @@ DROP TABLE console_fill;
 INSERT INTO console_timeline (node_id, bucket, tallies)
   SELECT node, bucket, COUNT(*) FROM (
     SELECT 0 AS node, t.stored_at / ${TIMELINE_BUCKET_MS} AS bucket FROM tallies t
-    UNION ALL SELECT cs.wil_id, t.stored_at / ${TIMELINE_BUCKET_MS} FROM tallies t JOIN console_stations cs ON cs.station_id = t.station_id
-    UNION ALL SELECT cs.kec_id, t.stored_at / ${TIMELINE_BUCKET_MS} FROM tallies t JOIN console_stations cs ON cs.station_id = t.station_id
   ) GROUP BY node, bucket;
 INSERT INTO console_queue (kind, ref, due_at) SELECT 'tally', station_id, stored_at FROM tallies;
-INSERT INTO console_queue (kind, ref, due_at) SELECT 'photos-due', station_id, stored_at + ${PHOTOS_DUE_MS} FROM tallies;
 INSERT INTO console_queue (kind, ref, due_at) SELECT 'photo', id, uploaded_at FROM photo_uploads;
 `;

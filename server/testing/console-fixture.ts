@@ -3,7 +3,7 @@
 // API through inject as the browser does (cookie, same origin).
 import type { Settings } from '../../config/settings-rules.js';
 import type { Role } from '../console/roles';
-import type { NewStation, Tally } from '../repo/definitions';
+import type { NewStation, Repo, Tally } from '../repo/definitions';
 import { issueStation } from '../seed/issue-station';
 import { startControlledServer, type ControlledServer } from './server-control';
 
@@ -44,20 +44,21 @@ export async function consoleFixture(settings: Settings, opts: { clock?: { now()
   return { server, stations, close: () => server.close() };
 }
 
-/** A tally for a station of the fixture: votes per pair 1..3. */
+/** A tally for a station of the fixture: votes per pair 1..3, stored through `repo` (the server's unless told). */
 export async function tallyFor(
   server: ControlledServer,
   stationId: number,
   votes: number[],
   invalid = 0,
   now = Date.now(),
+  repo: Repo = server.repo,
 ): Promise<Tally> {
   const station = (await server.repo.stationById(stationId))!;
   const pairs = await server.repo.candidatesOf(station.regionId);
   const counts = votes.map((v, i) => ({ candidateId: pairs[i].id, votes: v, votesText: String(v) }));
   const total = votes.reduce((a, b) => a + b, 0) + invalid;
   const tally = { counts, invalid, invalidText: String(invalid), total, totalText: String(total) };
-  await server.repo.storeTally(stationId, tally, now);
+  await repo.storeTally(stationId, tally, now);
   return tally;
 }
 

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, it } from 'vitest';
+import type { ConsoleApp } from './console-app';
+import './console-app';
+import { fakeApi, settled } from './pages/fake-api';
+
+const SUMMARY = {
+  stations: 3,
+  signedIn: 2,
+  tallies: 1,
+  photosComplete: 1,
+  reviewed: 0,
+  flagged: 0,
+  votes: { '1': 5 },
+  invalid: 0,
+  total: 5,
+};
+
+afterEach(() => document.body.replaceChildren());
+
+async function start(replies: Parameters<typeof fakeApi>[0]) {
+  const { api, sent } = fakeApi(replies);
+  const app = document.createElement('tallyra-console') as ConsoleApp;
+  app.api = api;
+  document.body.append(app);
+  await settled(app);
+  return { app, sent };
+}
+
+it('without a session shows the sign-in page; signed in as a viewer, the overview without admin links; a lost session signs out', async () => {
+  let signedIn = false;
+  let summaryStatus = 200;
+  const { app } = await start({
+    'GET session': () => (signedIn ? { name: 'budi', role: 'viewer' } : new Response('{}', { status: 401 })),
+    'POST session': () => ((signedIn = true), { name: 'budi', role: 'viewer' }),
+    'GET summary': () => (summaryStatus === 200 ? SUMMARY : new Response('{}', { status: summaryStatus })),
+  });
+  expect(app.querySelector('tc-sign-in-page')).not.toBeNull();
+
+  (app.querySelector('input[name=name]') as HTMLInputElement).value = 'budi';
+  (app.querySelector('input[name=password]') as HTMLInputElement).value = 'rahasia';
+  app.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  await settled(app);
+  await settled(app.querySelector('tc-overview-page') as unknown as ConsoleApp);
+  expect(app.querySelector('[data-account]')!.textContent).toBe('budi');
+  expect([...app.querySelectorAll('.main-nav a')].map((a) => a.textContent)).toEqual(['Ringkasan', 'Wilayah', 'Peringatan']);
+  expect(app.querySelector('[data-count=tallies] dd')!.textContent).toBe('1');
+
+  // The server has ended the session (idle, disabled account): the next read brings the sign-in page back.
+  summaryStatus = 401;
+  app.tick++;
+  await settled(app);
+  await settled(app);
+  expect(app.querySelector('tc-sign-in-page')).not.toBeNull();
+});
+
+it('a server that cannot be reached at start gets a short line and a retry, not a blank page', async () => {
+  const { app } = await start({ 'GET session': () => new Response('<h1>502 Bad Gateway</h1>', { status: 502 }) });
+  expect(app.querySelector('[role=alert]')!.textContent).toBe('Terjadi gangguan pada server. Coba lagi sebentar lagi.');
+  expect(app.querySelector('button')!.textContent).toBe('Coba lagi');
+});

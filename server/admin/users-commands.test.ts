@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openConsoleStore } from '../console/console-store';
+import { passwordMatches } from '../console/passwords';
+import { openRepo } from '../repo/open-repo';
+import { runAdmin } from './admin-commands';
+
+let dir: string;
+let out: string[];
+let err: string[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tallyra-users-'));
+  out = [];
+  err = [];
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const admin = (...argv: string[]) =>
+  runAdmin([...argv, '--data', 'data'], { env: {}, cwd: dir, out: (t) => out.push(t), err: (t) => err.push(t) });
+
+async function withStore<T>(work: (store: NonNullable<ReturnType<typeof openConsoleStore>>) => T | Promise<T>): Promise<T> {
+  const dataDir = join(dir, 'data');
+  const repo = await openRepo({ dataDir });
+  const store = openConsoleStore({ dataDir })!;
+  try {
+    return await work(store);
+  } finally {
+    store.close();
+    await repo.close();
+  }
+}
+
+const printedPassword = () => {
+  const lines = out.filter((l) => l.startsWith('password: '));
+  expect(lines).toHaveLength(1);
+  return lines[0].slice('password: '.length);
+};
+
+describe('admin users', () => {
+  it('adds an account, prints its password once and stores only a hash of it', async () => {
+    expect(await admin('users', 'add', 'rina', '--role', 'verifier', '--scope', 'Kota A/Kec B')).toBe(0);
+    const password = printedPassword();
+    expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
+    await withStore(async (store) => {
+      const account = store.accounts.byName('rina')!;
+      expect(account).toMatchObject({ role: 'verifier', scope: ['Kota A', 'Kec B'], disabledAt: null });
+      expect(account.passwordHash).not.toContain(password);
+      expect(await passwordMatches(password, account.passwordHash)).toBe(true);
+      expect(store.audit.latest(5).map((r) => [r.action, r.detail])).toEqual([['user-add', 'rina verifier Kota A/Kec B']]);
+    });
+    out = [];
+    expect(await admin('users', 'list')).toBe(0);
+    expect(out).toEqual(['rina\tverifier\tKota A/Kec B\taktif']);
+  });
+
+  it('disables an account and resets a password (the old one stops working)', async () => {
+    await admin('users', 'add', 'budi', '--role', 'admin');
+    const first = printedPassword();
+    out = [];
+    expect(await admin('users', 'disable', 'budi')).toBe(0);
+    await withStore((store) => expect(store.accounts.byName('budi')!.disabledAt).not.toBeNull());
+    expect(await admin('users', 'reset', 'budi')).toBe(0);
+    const second = printedPassword();
+    await withStore(async (store) => {
+      const account = store.accounts.byName('budi')!;
+      expect(account.disabledAt).toBeNull();
+      expect(await passwordMatches(first, account.passwordHash)).toBe(false);
+      expect(await passwordMatches(second, account.passwordHash)).toBe(true);
+      expect(store.audit.latest(5).map((r) => r.action)).toEqual(['user-reset', 'user-disable', 'user-add']);
+    });
+  });
+
+  it.each([
+    [['users', 'add', 'x', '--role', 'boss'], /--role/],
+    [['users', 'add', 'bad name', '--role', 'admin'], /account name/],
+    [['users', 'add', 'x', '--role', 'admin', '--scope', 'A/B/C'], /--scope/],
+    [['users', 'disable', 'nobody'], /no account "nobody"/],
+    [['users', 'frobnicate'], /add, list, disable or reset/],
+  ])('refuses %j with a clear message', async (argv, message) => {
+    expect(await admin(...argv)).toBe(2);
+    expect(err.join('\n')).toMatch(message);
+    expect(out.filter((l) => l.startsWith('password:'))).toEqual([]);
+  });
+
+  it('refuses a second account of the same name', async () => {
+    await admin('users', 'add', 'sari', '--role', 'viewer');
+    expect(await admin('users', 'add', 'sari', '--role', 'admin')).toBe(2);
+    expect(err.join()).toMatch(/exists already/);
+  });
+
+  it('writes stage changes from the command line into the audit log', async () => {
+    expect(await admin('stage', 'open')).toBe(0);
+    await withStore((store) => expect(store.audit.latest(1)[0]).toMatchObject({ action: 'stage', detail: 'open', address: 'lokal' }));
+  });
+});
