@@ -113,8 +113,17 @@ export interface StationTally {
   lines?: Pair[];
 }
 
+/** The official results beside a station's witness tally. */
+export interface StationOfficial {
+  tpsCode?: string | null;
+  numbers?: { votes?: Votes | null; invalid?: number | null; total?: number | null } | null;
+  drift?: { drifting: boolean; compared?: boolean; votes?: Votes; invalid?: number; total?: number; line?: string } | null;
+  documents?: { source?: string; retrievedAt?: string; ts?: string | null; psu?: string | null; images?: (string | null)[] }[];
+}
+
 export interface Station {
   idTps: string;
+  official?: StationOfficial;
   namaTps?: string;
   wilayah?: string;
   region?: string;
