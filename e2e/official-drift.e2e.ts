@@ -43,7 +43,7 @@ test('a drifting station in the flag queue, on its page beside the official numb
   await expect(page.locator('[data-drift]')).toContainText('paslon 2 +6');
   await expect(page.getByRole('link', { name: 'Foto formulir resmi 1' })).toHaveAttribute('href', /^https:\/\//);
   if (process.env.UPDATE_SCREENSHOTS === '1') {
-    await page.screenshot({ path: fileURLToPath(new URL('./screenshots/console-07-official.png', import.meta.url)), fullPage: true });
+    await page.screenshot({ path: fileURLToPath(new URL('./screenshots/console-08-official.png', import.meta.url)), fullPage: true });
   }
 
   const download = page.waitForEvent('download');

@@ -28,6 +28,8 @@ export const USAGE = `usage: npm run admin -- <command> [--data DIR]
   stations [--out FILE]            list the stations with their ids and progress
   export tallies|photos [--out FILE]
   announcements clear              remove every announcement
+  official import|pull|status|recount   the official per-station results (official --help)
+  evidence key|pack|verify              signed evidence packs (evidence --help)
 ${USERS_USAGE}
 
   The data folder is --data DIR, TALLYRA_DATA or data/; TALLYRA_DATABASE_URL selects PostgreSQL.`;

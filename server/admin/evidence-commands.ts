@@ -44,6 +44,10 @@ async function audit(opts: { dataDir: string; databaseUrl?: string }, official: 
 const positional = (argv: string[]) => argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
 
 export async function runEvidence(argv: string[], io: AdminIo): Promise<number> {
+  if (argv.includes('--help')) {
+    io.out(EVIDENCE_USAGE);
+    return 0;
+  }
   const dataArg = argValue(argv, 'data');
   const opts = runtimeOptions(dataArg ? ['--data', resolve(io.cwd, dataArg)] : [], io.env);
   const [, command, arg] = positional(argv);

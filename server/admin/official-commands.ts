@@ -130,6 +130,10 @@ async function status(store: OfficialStore, io: AdminIo) {
 }
 
 export async function runOfficial(argv: string[], io: AdminIo): Promise<number> {
+  if (argv.includes('--help')) {
+    io.out(OFFICIAL_USAGE);
+    return 0;
+  }
   const dataArg = argValue(argv, 'data');
   const opts = runtimeOptions(dataArg ? ['--data', resolve(io.cwd, dataArg)] : [], io.env);
   const repo = await openRepo(opts);

@@ -87,7 +87,8 @@ export async function pullDocuments(repo: Repo, store: OfficialStore, book: Offi
   opts.onProgress?.(p);
 
   const concurrency = opts.concurrency ?? Math.max(1, Math.min(32, Math.ceil(opts.rate * 2)));
-  const gate = new RateGate(opts.rate, concurrency);
+  // Waiting for a turn ends at once on a stop.
+  const gate = new RateGate(opts.rate, concurrency, Date.now, (ms) => pause(ms, opts.stop));
   let pending: { doc: IncomingDocument; stationId: number }[] = [];
   let writing = Promise.resolve();
 

@@ -161,6 +161,34 @@ describe('official pull over HTTP', () => {
     expect((await f.store.documentsOf(f.ids[`${B}002`])).map((d) => d.ts)).toEqual(['2024-02-16 21:59:27', '2024-02-18 10:12:00']);
   });
 
+  it('stops at once on a stop while waiting for its next turn', async () => {
+    const { base, server } = await serve('first');
+    try {
+      const { pullDocuments } = await import('./official-pull');
+      const { OfficialBook } = await import('./official-book');
+      const { readCandidateMap } = await import('./candidate-map');
+      const book = new OfficialBook(f.repo, f.store, readCandidateMap(join(FIXTURES, 'candidates.json')));
+      const stop = new AbortController();
+      let stoppedAt = 0;
+      const r = await pullDocuments(f.repo, f.store, book, {
+        base,
+        rate: 0.2,
+        batchSize: 1,
+        stop: stop.signal,
+        // The stop comes while the pull waits for its next turn, five seconds on.
+        onOutcome: () =>
+          setTimeout(() => {
+            stoppedAt = Date.now();
+            stop.abort();
+          }, 100),
+      });
+      expect(r).toMatchObject({ stopped: true, done: 1 });
+      expect(Date.now() - stoppedAt).toBeLessThan(1000);
+    } finally {
+      server.close();
+    }
+  });
+
   it('continues a stopped pull where it stopped, and recomputing gives the same totals', async () => {
     const { base, hits, server } = await serve('first');
     try {
