@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settingsFault } from '../config/settings-rules.js';
+import { isDevelopmentSettings } from '../server/runtime/first-start';
 
 const tmp = mkdtempSync(join(tmpdir(), 'tallyra-make-settings-'));
 const dev = JSON.parse(readFileSync('config/settings.json', 'utf8'));
@@ -61,11 +62,25 @@ describe('npm run settings', () => {
     });
   });
 
-  it('refuses a bad address with the one-line fault, an existing file without --force, and a missing --out', () => {
-    const bad = makeSettings('--out', join(tmp, 'bad.json'), '--base-url', 'https://host/no-slash');
-    expect(bad.status).not.toBe(0);
-    expect(bad.stderr.trim()).toMatch(/^settings: "base_url" must be .*ending in "\/"$/);
+  it.each([
+    ['a misspelt option', ['--base_url', 'https://pemilu.example.id/JanganDiganggu/'], /^settings: Unknown option '--base_url'/],
+    ['an address without its last slash', ['--base-url', 'https://host/no-slash'], /^settings: --base-url must be .*ending in "\/", not/],
+    ['an address that is no URL', ['--base-url', 'pemilu dot id'], /^settings: --base-url must be an absolute http\(s\) URL/],
+    ['an upload address without its segment', ['--upload-url', 'https://host/upload'], /^settings: --upload-url must be /],
+    ['an app id of one word', ['--app-id', 'saksi'], /^settings: --app-id must be a dot-separated/],
+    ['an option without its value', ['--media-url'], /^settings: Option '--media-url <value>' argument missing/],
+    ['a stray word', ['production'], /^settings: Unexpected argument 'production'/],
+  ])('refuses %s with one line and writes nothing', (_name, args, message) => {
+    const file = join(tmp, 'refused.json');
+    const run = makeSettings('--out', file, ...args);
+    expect(run.status).toBe(2);
+    expect(run.stderr.trim().split('\n')).toHaveLength(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+    expect(existsSync(file)).toBe(false);
+  });
 
+  it('refuses an existing file without --force, and a missing --out', () => {
     const existing = join(tmp, 'existing.json');
     writeFileSync(existing, 'keep me');
     expect(makeSettings('--out', existing).status).not.toBe(0);
@@ -74,6 +89,13 @@ describe('npm run settings', () => {
     expect(settingsFault(read(existing))).toBeNull();
 
     expect(makeSettings().stderr).toMatch(/^usage: npm run settings -- --out FILE/);
+  });
+
+  it('makes settings that are not the development ones, so no demo election is set up with them', () => {
+    const file = join(tmp, 'deployment.json');
+    makeSettings('--out', file);
+    expect(isDevelopmentSettings(read(file))).toBe(false);
+    expect(isDevelopmentSettings(dev)).toBe(true);
   });
 
   it('gives a file the build accepts and bakes in', () => {

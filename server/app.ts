@@ -76,7 +76,7 @@ export function buildServer(opts: ServerOptions): TallyraServer {
     repo: opts.repo,
     secret: opts.secret,
     clock,
-    limits: new SignInLimits(clock),
+    limits: new SignInLimits(opts.repo, clock),
     timeValues: new TimeValueBook(opts.repo, clock, timeZone),
     cipher: new EnvelopeCipher(opts.settings.key, opts.settings.iv),
   };

@@ -10,7 +10,7 @@ import { addDemoAdmin } from './console/demo-admin';
 import { createLogger } from './http/logging';
 import { ensureMediaFolders } from './media/media-names';
 import { openRepo } from './repo/open-repo';
-import { seedWhenEmpty } from './runtime/first-start';
+import { demoWanted, seedWhenEmpty } from './runtime/first-start';
 import { runtimeOptions } from './runtime/runtime-options';
 import { loadServerSecret } from './runtime/server-secret';
 
@@ -21,8 +21,11 @@ async function main() {
   const logger = createLogger(opts.logLevel);
   const secret = loadServerSecret(opts.dataDir);
   const repo = await openRepo(opts);
-  const print = (line: string) => process.stdout.write(`${line}\n`);
-  const seeded = await seedWhenEmpty(repo, secret, opts.mediaDir, print);
+  const print = (line: string) =>
+    process.stdout.write(`${line}
+`);
+  const demo = demoWanted(settings, process.argv.slice(2));
+  const seeded = await seedWhenEmpty(repo, secret, opts.mediaDir, print, demo);
   const consoleStore = openConsoleStore(opts);
   if (!consoleStore) logger.warn('the console needs the embedded store for now; it is off on PostgreSQL');
   if (consoleStore && seeded) await addDemoAdmin(consoleStore, print);

@@ -39,10 +39,29 @@ export interface ImportPlan {
   officialCodes: StationCode[];
 }
 
-function text(faults: FaultList, file: string, line: number, fields: Record<string, string>, name: string, max = MAX_TEXT) {
+/** Control characters (C0, DEL, C1): never in a name; an announcement's text may break lines and hold tabs. */
+// Matching control characters is what these patterns are for.
+/* eslint-disable no-control-regex */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LAYOUT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/* eslint-enable no-control-regex */
+
+function text(
+  faults: FaultList,
+  file: string,
+  line: number,
+  fields: Record<string, string>,
+  name: string,
+  { max = MAX_TEXT, multiline = false } = {},
+) {
   const value = fields[name] ?? '';
+  const control = (multiline ? CONTROL_BUT_LAYOUT : CONTROL).exec(value);
   if (!value) faults.add(file, line, name, 'must not be empty');
   else if (value.length > max) faults.add(file, line, name, `must be at most ${max} characters`);
+  else if (control) {
+    const code = `U+${control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+    faults.add(file, line, name, `holds the control character ${code}${code === 'U+0000' ? ' (NUL)' : ''}`);
+  }
   return value;
 }
 
@@ -72,7 +91,7 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
 
   if (files.candidates) {
     const name = basename(files.candidates);
-    const rows = readCsv(name, readFileSync(files.candidates, 'utf8'), PAIR_COLUMNS, ['gambar']);
+    const rows = readCsv(name, readFileSync(files.candidates), PAIR_COLUMNS, ['gambar']);
     for (const { line, fields } of rows) {
       const region = text(faults, name, line, fields, 'wilayah');
       const nomorText = fields.nomor ?? '';
@@ -113,7 +132,7 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
 
   if (files.stations) {
     const name = basename(files.stations);
-    const rows = readCsv(name, readFileSync(files.stations, 'utf8'), STATION_COLUMNS, OFFICIAL_CODE_COLUMNS);
+    const rows = readCsv(name, readFileSync(files.stations), STATION_COLUMNS, OFFICIAL_CODE_COLUMNS);
     const officialCodes = new Set<string>();
     const existing = new Set((await repo.listStations()).map((s) => [s.region, s.kecamatan, s.kelurahan, s.namaTps].join('\u0000')));
     for (const { line, fields } of rows) {
@@ -144,10 +163,10 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
 
   if (files.announcements) {
     const name = basename(files.announcements);
-    for (const { line, fields } of readCsv(name, readFileSync(files.announcements, 'utf8'), ANNOUNCEMENT_COLUMNS)) {
+    for (const { line, fields } of readCsv(name, readFileSync(files.announcements), ANNOUNCEMENT_COLUMNS)) {
       plan.announcements.push({
         judul: text(faults, name, line, fields, 'judul'),
-        info: text(faults, name, line, fields, 'info', MAX_INFO),
+        info: text(faults, name, line, fields, 'info', { max: MAX_INFO, multiline: true }),
       });
     }
   }

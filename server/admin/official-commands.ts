@@ -1,94 +1,94 @@
 // npm run admin -- official <import|pull|status|recount>: the official results.
-import { userInfo } from 'node:os';
 import { resolve } from 'node:path';
-import { openRepo } from '../repo/open-repo';
-import type { Repo } from '../repo/definitions';
-import { argValue, runtimeOptions } from '../runtime/runtime-options';
-import { MapFault, readCandidateMap } from '../official/candidate-map';
+import { openConsoleStore, type ConsoleStore } from '../console/console-store';
+import { MapFault, readCandidateMap, type CandidateMap } from '../official/candidate-map';
+import { raiseDriftFlags } from '../official/drift-flags';
 import { folderDocuments } from '../official/folder-documents';
 import { OfficialBook, type DocumentOutcome } from '../official/official-book';
-import { pullDocuments, checkBase } from '../official/official-pull';
-import { openOfficialStore } from '../official/open-official-store';
+import { checkBase, pullDocuments } from '../official/official-pull';
 import type { OfficialStore } from '../official/official-store';
+import { openOfficialStore } from '../official/open-official-store';
 import { progressDisplay } from '../official/progress-display';
-import { openConsoleStore, type ConsoleStore } from '../console/console-store';
-import { raiseDriftFlags } from '../official/drift-flags';
-import type { AdminIo } from './admin-commands';
+import { AdminFault, option, UsageFault, type AdminCommand, type AdminContext } from './admin-command';
 import { CLI_ACTOR } from './users-commands';
 
-export const OFFICIAL_USAGE = `usage: npm run admin -- official <command> [--data DIR]
-
-  official import FOLDER --map FILE
-      reads every station document under FOLDER, laid out as published
-      (FOLDER/P/K/C/D/TPS.json below the contest root)
+export const OFFICIAL_USAGE = `  official import FOLDER --map FILE
+      reads every station document under FOLDER, laid out as published (FOLDER/P/K/C/D/TPS.json)
   official pull --base URL --map FILE [--rate 5]
-      fetches each coded station's document from URL/P/K/C/D/TPS.json, at most
-      --rate requests a second; run again after a stop to continue
+      fetches each coded station's document from URL/P/K/C/D/TPS.json, at most --rate requests
+      a second; run it again after a stop to continue
+      --map FILE: the contest's candidate document ({"CODE": {"nomor_urut": N, ...}}) or {"CODE": N}
   official status                  drifting stations and net differences per wilayah
-  official recount                 recomputes every station's drift from the kept documents
-
-  --map FILE: the contest's candidate document ({"CODE": {"nomor_urut": N, ...}}) or {"CODE": N}.`;
-
-class UsageFault extends Error {}
+  official recount                 recompute every station's drift from the kept documents`;
 
 interface Context {
-  repo: Repo;
+  ctx: AdminContext;
   store: OfficialStore;
   console: ConsoleStore | null;
-  argv: string[];
-  io: AdminIo;
 }
 
 /** Into the console's audit log; without a console (PostgreSQL for now), into the official results' own. */
-function audit(c: Context, action: string, detail: string) {
+async function audit(c: Context, action: string, detail: string) {
   if (c.console) c.console.audit.add({ at: Date.now(), ...CLI_ACTOR, action, detail });
-  else return c.store.audit(`admin:${userInfo().username}`, action, detail, Date.now());
+  else await c.store.audit(CLI_ACTOR.account, action, detail, Date.now());
 }
 
-const bookOf = (c: Context, map: ReturnType<typeof readCandidateMap> | null) =>
-  new OfficialBook(c.repo, c.store, map, (rows) => c.console && raiseDriftFlags(c.console, rows, Date.now()));
+const bookOf = (c: Context, map: CandidateMap | null) =>
+  new OfficialBook(c.ctx.repo, c.store, map, (rows) => c.console && raiseDriftFlags(c.console, rows, Date.now()));
 
-function positional(argv: string[]): string[] {
-  return argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
+function mapOf(c: Context, command: string): CandidateMap {
+  const file = option(c.ctx, 'map');
+  if (!file) throw new UsageFault(`official ${command}: --map FILE is needed`);
+  try {
+    return readCandidateMap(resolve(c.ctx.io.cwd, file));
+  } catch (e) {
+    if (e instanceof MapFault) throw new AdminFault(e.message);
+    throw e;
+  }
 }
 
-function reportOutcome(io: AdminIo, o: DocumentOutcome | { path: string; outcome: 'failed'; reason: string }) {
-  if (o.outcome === 'skipped' || o.outcome === 'failed') io.err(`${o.outcome}: ${o.path}: ${o.reason}`);
+function reportOutcome(c: Context, o: DocumentOutcome | { path: string; outcome: 'failed'; reason: string }) {
+  if (o.outcome === 'skipped' || o.outcome === 'failed') c.ctx.io.err(`${o.outcome}: ${o.path}: ${o.reason}`);
 }
 
 async function importFolder(c: Context) {
-  const { argv, io } = c;
-  const folder = positional(argv)[2];
-  const mapFile = argValue(argv, 'map');
+  const folder = c.ctx.args[1];
   if (!folder) throw new UsageFault('official import: name the FOLDER');
-  if (!mapFile) throw new UsageFault('official import: --map FILE is needed');
-  const map = readCandidateMap(resolve(io.cwd, mapFile));
-  const root = resolve(io.cwd, folder);
+  const map = mapOf(c, 'import');
+  const root = resolve(c.ctx.io.cwd, folder);
   const book = bookOf(c, map);
   const counts = { stored: 0, known: 0, skipped: 0 };
-  for await (const batch of folderDocuments(root, 200)) {
-    for (const o of await book.apply(batch)) {
-      counts[o.outcome]++;
-      reportOutcome(io, o);
+  try {
+    for await (const batch of folderDocuments(root, 200)) {
+      for (const o of await book.apply(batch)) {
+        counts[o.outcome]++;
+        reportOutcome(c, o);
+      }
     }
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') throw new AdminFault(`cannot read the folder ${root}`);
+    throw e;
   }
   const caughtUp = await book.catchUpWitness();
   const line = `stored ${counts.stored}, unchanged ${counts.known}, skipped ${counts.skipped} document(s) from ${root}`;
   await audit(c, 'official-import', `${line}; ${caughtUp} station(s) took in a witness tally`);
-  io.out(line);
+  c.ctx.io.out(line);
 }
 
 async function pull(c: Context) {
-  const { argv, io, repo, store } = c;
-  const baseArg = argValue(argv, 'base');
-  const mapFile = argValue(argv, 'map');
+  const baseArg = option(c.ctx, 'base');
   if (!baseArg) throw new UsageFault('official pull: --base URL is needed');
-  if (!mapFile) throw new UsageFault('official pull: --map FILE is needed');
-  const base = checkBase(baseArg);
-  const rateArg = argValue(argv, 'rate');
+  const rateArg = option(c.ctx, 'rate');
   const rate = rateArg === undefined ? 5 : Number(rateArg);
-  const map = readCandidateMap(resolve(io.cwd, mapFile));
-  const book = bookOf(c, map);
+  let base: string;
+  try {
+    base = checkBase(baseArg);
+  } catch (e) {
+    throw new AdminFault((e as Error).message);
+  }
+  if (!(rate > 0 && rate <= 10_000)) throw new AdminFault('--rate must be a number of requests per second above 0, at most 10000');
+  const book = bookOf(c, mapOf(c, 'pull'));
 
   const stop = new AbortController();
   const onSignal = () => stop.abort();
@@ -96,12 +96,12 @@ async function pull(c: Context) {
   process.once('SIGINT', onSignal);
   const display = progressDisplay('official pull');
   try {
-    const r = await pullDocuments(repo, store, book, {
+    const r = await pullDocuments(c.ctx.repo, c.store, book, {
       base,
       rate,
       stop: stop.signal,
       onProgress: (p) => display.update(p),
-      onOutcome: (o) => reportOutcome(io, o),
+      onOutcome: (o) => reportOutcome(c, o),
     });
     display.stop();
     await book.catchUpWitness();
@@ -110,18 +110,18 @@ async function pull(c: Context) {
       `${r.done}/${r.total} stations, stored ${r.stored}, unchanged ${r.known}, skipped ${r.skipped}, failed ${r.failed}` +
       `${r.resumed ? ' (continued an earlier pull)' : ''}`;
     await audit(c, 'official-pull', `${base}: ${line}`);
-    io.out(line);
+    c.ctx.io.out(line);
   } finally {
     process.off('SIGTERM', onSignal);
     process.off('SIGINT', onSignal);
   }
 }
 
-async function status(store: OfficialStore, io: AdminIo) {
-  const rows = (await store.allTotals()).filter((t) => !t.kecamatan).sort((a, b) => a.wilayah.localeCompare(b.wilayah));
-  io.out('wilayah,stations,compared,drifting,d1,d2,d3,d4,d_invalid,d_total');
+async function status(c: Context) {
+  const rows = (await c.store.allTotals()).filter((t) => !t.kecamatan).sort((a, b) => a.wilayah.localeCompare(b.wilayah));
+  c.ctx.io.out('wilayah,stations,compared,drifting,d1,d2,d3,d4,d_invalid,d_total');
   for (const t of rows) {
-    io.out(
+    c.ctx.io.out(
       [t.wilayah || '(all)', t.stations, t.compared, t.drifting, t.votes[1], t.votes[2], t.votes[3], t.votes[4], t.invalid, t.total].join(
         ',',
       ),
@@ -129,53 +129,27 @@ async function status(store: OfficialStore, io: AdminIo) {
   }
 }
 
-export async function runOfficial(argv: string[], io: AdminIo): Promise<number> {
-  if (argv.includes('--help')) {
-    io.out(OFFICIAL_USAGE);
-    return 0;
-  }
-  const dataArg = argValue(argv, 'data');
-  const opts = runtimeOptions(dataArg ? ['--data', resolve(io.cwd, dataArg)] : [], io.env);
-  const repo = await openRepo(opts);
-  const store = await openOfficialStore(opts);
-  const c: Context = { repo, store, console: openConsoleStore(opts), argv, io };
-  try {
-    const command = positional(argv)[1];
-    switch (command) {
-      case 'import':
-        await importFolder(c);
-        break;
-      case 'pull':
-        await pull(c);
-        break;
-      case 'status':
-        await status(store, io);
-        break;
-      case 'recount':
-        await bookOf(c, null).recomputeAll();
-        await status(store, io);
-        break;
-      default:
-        throw new UsageFault(command ? `unknown command "official ${command}"` : 'official: say which command');
-    }
-    return 0;
-  } catch (e) {
-    if (e instanceof UsageFault) {
-      io.err(`${e.message}\n\n${OFFICIAL_USAGE}`);
-      return 2;
-    }
-    if (e instanceof MapFault || /^--(base|rate)|^the official TPS/.test((e as Error).message)) {
-      io.err((e as Error).message);
-      return 1;
-    }
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT' || (e as NodeJS.ErrnoException).code === 'ENOTDIR') {
-      io.err(`cannot read ${(e as NodeJS.ErrnoException).path ?? 'the folder'}`);
-      return 1;
-    }
-    throw e;
-  } finally {
-    c.console?.close();
-    await store.db.close();
-    await repo.close();
-  }
-}
+export const officialCommands: AdminCommand[] = [
+  {
+    name: 'official',
+    usage: OFFICIAL_USAGE,
+    async run(ctx) {
+      const opts = { dataDir: ctx.dataDir, databaseUrl: ctx.io.env.TALLYRA_DATABASE_URL || undefined };
+      const c: Context = { ctx, store: await openOfficialStore(opts), console: openConsoleStore(opts) };
+      try {
+        const command = ctx.args[0];
+        if (command === 'import') return await importFolder(c);
+        if (command === 'pull') return await pull(c);
+        if (command === 'status') return await status(c);
+        if (command === 'recount') {
+          await bookOf(c, null).recomputeAll();
+          return await status(c);
+        }
+        throw new UsageFault(command ? `unknown command "official ${command}"` : 'official: say import, pull, status or recount');
+      } finally {
+        c.console?.close();
+        await c.store.db.close();
+      }
+    },
+  },
+];

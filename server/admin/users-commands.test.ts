@@ -5,21 +5,30 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openConsoleStore } from '../console/console-store';
 import { passwordMatches } from '../console/passwords';
 import { openRepo } from '../repo/open-repo';
-import { runAdmin } from './admin-commands';
+import { electionCommands } from './election-commands';
+import { runAdmin } from './run-admin';
+import { usersCommands } from './users-commands';
 
 let dir: string;
 let out: string[];
 let err: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tallyra-users-'));
   out = [];
   err = [];
+  await admin('init');
+  out = [];
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const admin = (...argv: string[]) =>
-  runAdmin([...argv, '--data', 'data'], { env: {}, cwd: dir, out: (t) => out.push(t), err: (t) => err.push(t) });
+  runAdmin([...electionCommands, ...usersCommands], [...argv, '--data', 'data'], {
+    env: {},
+    cwd: dir,
+    out: (t) => out.push(t),
+    err: (t) => err.push(t),
+  });
 
 async function withStore<T>(work: (store: NonNullable<ReturnType<typeof openConsoleStore>>) => T | Promise<T>): Promise<T> {
   const dataDir = join(dir, 'data');

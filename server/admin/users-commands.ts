@@ -1,6 +1,7 @@
 // npm run admin -- users ...: the console's coordinator accounts. A new or
 // reset password is printed once, on a line of its own, and stored only as
 // its hash. Every change goes into the console's audit log.
+import { UsageFault, type AdminCommand } from './admin-command';
 import { openConsoleStore, type ConsoleStore } from '../console/console-store';
 import { hashPassword, newPassword } from '../console/passwords';
 import { isRole, parsePath, scopeText } from '../console/roles';
@@ -85,3 +86,18 @@ export async function usersCommand(opts: { dataDir: string; databaseUrl?: string
     store.close();
   }
 }
+
+export const usersCommands: AdminCommand[] = [
+  {
+    name: 'users',
+    usage: USERS_USAGE,
+    async run(ctx) {
+      try {
+        await usersCommand({ dataDir: ctx.dataDir, databaseUrl: ctx.io.env.TALLYRA_DATABASE_URL || undefined }, ctx.args, ctx.argv, ctx.io);
+      } catch (e) {
+        if (e instanceof UsersFault) throw new UsageFault(e.message);
+        throw e;
+      }
+    },
+  },
+];

@@ -3,7 +3,6 @@
 // one count per candidate pair of the station in ballot order, and the counts
 // plus the invalid votes add up to the total.
 import type { CandidatePair, Tally } from '../repo/definitions';
-import { MESSAGES } from '../operations/messages';
 
 /** A bound far above any polling station, so every sum stays an exact integer. */
 export const MAX_COUNT = 1_000_000;
@@ -27,25 +26,28 @@ function readCount(value: unknown): Reading {
 
 const sameId = (sent: unknown, id: number) => sent === id || sent === String(id);
 
-/** The tally to store, or the message that tells the witness what is wrong. */
-export function checkTally(input: TallyInput, pairs: CandidatePair[]): { tally: Tally } | { pesan: string } {
+/** What is wrong with a tally; the operation tells the witness in words. */
+export type TallyFault = 'pairsMismatch' | 'allRequired' | 'digitsOnly' | 'countTooLarge' | 'sumMismatch';
+
+/** The tally to store, or what is wrong with it. */
+export function checkTally(input: TallyInput, pairs: CandidatePair[]): { tally: Tally } | { fault: TallyFault } {
   if (input.idcalon.length !== pairs.length || input.suara.length !== pairs.length) {
-    return { pesan: MESSAGES.pairsMismatch };
+    return { fault: 'pairsMismatch' };
   }
-  if (!pairs.every((p, i) => sameId(input.idcalon[i], p.id))) return { pesan: MESSAGES.pairsMismatch };
+  if (!pairs.every((p, i) => sameId(input.idcalon[i], p.id))) return { fault: 'pairsMismatch' };
 
   const readings = [...input.suara, input.badsuara, input.suaratot].map(readCount);
   const faults = readings.flatMap((r) => ('fault' in r ? [r.fault] : []));
-  if (faults.includes('missing')) return { pesan: MESSAGES.allRequired };
-  if (faults.includes('notDigits')) return { pesan: MESSAGES.digitsOnly };
-  if (faults.length) return { pesan: MESSAGES.countTooLarge };
+  if (faults.includes('missing')) return { fault: 'allRequired' };
+  if (faults.includes('notDigits')) return { fault: 'digitsOnly' };
+  if (faults.length) return { fault: 'countTooLarge' };
 
   const counts = readings as { votes: number; text: string }[];
   const total = counts[counts.length - 1];
   const invalid = counts[counts.length - 2];
   const perPair = counts.slice(0, pairs.length);
   const sum = perPair.reduce((s, c) => s + c.votes, invalid.votes);
-  if (sum !== total.votes) return { pesan: MESSAGES.sumMismatch };
+  if (sum !== total.votes) return { fault: 'sumMismatch' };
 
   return {
     tally: {

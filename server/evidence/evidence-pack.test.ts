@@ -8,11 +8,9 @@ import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import { ZipFile } from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runEvidence } from '../admin/evidence-commands';
-import { runOfficial } from '../admin/official-commands';
 import { ACTION_CODES } from '../domain/action-codes';
 import { evidenceDir, ensureMediaFolders, newPictureName } from '../media/media-names';
-import { A, FIXTURES, fixtureElection, type FixtureElection } from '../official/fixture-election';
+import { A, FIXTURES, adminIn, fixtureElection, type FixtureElection } from '../official/fixture-election';
 import { smallJpeg } from '../testing/test-jpeg';
 import { loadEvidenceKey } from './evidence-key';
 import { MANIFEST_NAME, type PackManifest } from './pack-manifest';
@@ -20,14 +18,7 @@ import { verifyPack } from './verify-pack';
 
 let f: FixtureElection;
 let publicId: string;
-const io = (out: string[], err: string[]) => ({ env: {}, cwd: FIXTURES, out: (t: string) => out.push(t), err: (t: string) => err.push(t) });
-
-async function evidence(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runEvidence([...argv, '--data', f.dataDir], io(out, err));
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const evidence = (...argv: string[]) => adminIn(f.dataDir, FIXTURES, argv);
 
 async function unzip(path: string): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
@@ -58,7 +49,7 @@ async function rezip(files: Map<string, Buffer>, path: string) {
 
 beforeAll(async () => {
   f = await fixtureElection();
-  await runOfficial(['official', 'import', 'first', '--map', 'candidates.json', '--data', f.dataDir], io([], []));
+  await adminIn(f.dataDir, FIXTURES, ['official', 'import', 'first', '--map', 'candidates.json']);
   const id = f.ids[`${A}002`];
   publicId = (await f.repo.stationById(id))!.publicId;
   const media = join(f.dataDir, 'media');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../config/settings-rules.js';
 import { ExchangeClient, type Session } from '../testing/exchange-client';
 import { startControlledServer, type ControlledServer, type TestStation } from '../testing/server-control';
@@ -10,16 +10,19 @@ let server: ControlledServer;
 let client: ExchangeClient;
 let station: TestStation;
 let session: Session;
-let now = Date.parse('2026-12-23T03:15:02Z');
+let now: number;
 
-beforeAll(async () => {
+// Each test has a server and a clock of its own: one that moves the clock
+// leaves the others' time values untouched.
+beforeEach(async () => {
+  now = Date.parse('2026-12-23T03:15:02Z');
   server = await startControlledServer({ settings, clock: { now: () => now } });
   client = new ExchangeClient(server.app, settings);
   station = await server.freshStation();
   session = await client.signIn(station);
   await client.info(session);
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 describe('request bodies', () => {
   const envelopeOf = (text: string) => JSON.stringify({ kode: server.app.exchange.cipher.encrypt(text) });

@@ -4,15 +4,16 @@
 // address (and its query) going into the log.
 import type { FastifyInstance } from 'fastify';
 import { SERVER_FAULT_BODY } from '../exchange/refusals';
+import { REFUSALS } from '../texts/witness-texts';
 
 export function installFaultHandlers(app: FastifyInstance) {
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: status === 413 ? 'Berkas terlalu besar.' : 'Permintaan ditolak.' });
+      return reply.code(status).send({ message: status === 413 ? REFUSALS.tooLarge : REFUSALS.refused });
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(SERVER_FAULT_BODY);
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Tidak ditemukan.' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: REFUSALS.notFound }));
 }

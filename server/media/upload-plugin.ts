@@ -8,6 +8,7 @@ import { isActionCode } from '../domain/action-codes';
 import { PUBLIC_ID_FORM } from '../domain/public-id';
 import type { ServerPaths } from '../exchange/paths';
 import type { Repo } from '../repo/definitions';
+import { REFUSALS } from '../texts/witness-texts';
 import { writeDurably } from './durable-write';
 import { isJpeg } from './jpeg-check';
 import { evidenceDir, newPictureName } from './media-names';
@@ -32,12 +33,12 @@ export async function uploadPlugin(app: FastifyInstance, opts: UploadOptions) {
 
   app.post(opts.paths.upload, async (request, reply) => {
     const { act, id } = request.query as Record<string, unknown>;
-    if (!isActionCode(act)) return refuse(reply, 400, 'Kode gambar tidak dikenal.');
+    if (!isActionCode(act)) return refuse(reply, 400, REFUSALS.unknownAct);
     const station = typeof id === 'string' && PUBLIC_ID_FORM.test(id) ? await opts.repo.stationByPublicId(id) : null;
-    if (!station) return refuse(reply, 404, 'TPS tidak dikenal.');
-    if (station.progress < 1) return refuse(reply, 409, 'Data suara TPS ini belum tersimpan.');
-    if (!(await opts.repo.state()).photoStageOpen) return refuse(reply, 403, 'Tahap unggah gambar sedang ditutup.');
-    if (!request.isMultipart()) return refuse(reply, 415, 'Kirim gambar sebagai formulir multipart.');
+    if (!station) return refuse(reply, 404, REFUSALS.unknownStation);
+    if (station.progress < 1) return refuse(reply, 409, REFUSALS.tallyNotStored);
+    if (!(await opts.repo.state()).photoStageOpen) return refuse(reply, 403, REFUSALS.uploadClosed);
+    if (!request.isMultipart()) return refuse(reply, 415, REFUSALS.notMultipart);
 
     // The text field "fileName" and the part's own file name are the client's
     // and play no part: only the content of the part "file" counts.
@@ -48,8 +49,8 @@ export async function uploadPlugin(app: FastifyInstance, opts: UploadOptions) {
         if (part.fieldname === 'file') photo = bytes;
       }
     }
-    if (!photo) return refuse(reply, 400, 'Gambar tidak ditemukan dalam formulir.');
-    if (!isJpeg(photo)) return refuse(reply, 415, 'Berkas harus berupa gambar JPEG.');
+    if (!photo) return refuse(reply, 400, REFUSALS.noPhoto);
+    if (!isJpeg(photo)) return refuse(reply, 415, REFUSALS.notJpeg);
 
     const name = newPictureName('jpg');
     await writeDurably(dir, name, photo);

@@ -9,6 +9,11 @@ import { fileURLToPath } from 'node:url';
 import type { Repo } from '../repo/definitions';
 import { issueStation } from '../seed/issue-station';
 import { sqliteTestStore, type TestStore } from '../testing/test-stores';
+import { electionCommands } from '../admin/election-commands';
+import { evidenceCommands } from '../admin/evidence-commands';
+import { officialCommands } from '../admin/official-commands';
+import { runAdmin } from '../admin/run-admin';
+import { loadServerSecret } from '../runtime/server-secret';
 import { openOfficialStore } from './open-official-store';
 import type { OfficialStore } from './official-store';
 
@@ -31,6 +36,7 @@ export async function fixtureElection(testStore: TestStore = sqliteTestStore()):
   const sqlite = !testStore.location.startsWith('postgres');
   const dataDir = sqlite ? testStore.location : mkdtempSync(join(tmpdir(), 'tallyra-official-'));
   const repo = await testStore.open();
+  loadServerSecret(dataDir, {});
   const store = await openOfficialStore(sqlite ? { dataDir } : { dataDir, databaseUrl: testStore.location });
   const secret = Buffer.alloc(32, 7);
   const places = [
@@ -91,4 +97,17 @@ export async function fixtureElection(testStore: TestStore = sqliteTestStore()):
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs an admin command (election, official, evidence) on a data folder, reading files against `cwd`. */
+export async function adminIn(dataDir: string, cwd: string, argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin([...electionCommands, ...officialCommands, ...evidenceCommands], [...argv, '--data', dataDir], {
+    env: {},
+    cwd,
+    out: (t) => out.push(t),
+    err: (t) => err.push(t),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
 }

@@ -6,10 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runOfficial } from '../admin/official-commands';
 import { openConsoleStore } from '../console/console-store';
 import { recount } from './drift-totals';
-import { A, B, FIXTURES, fixtureElection, type FixtureElection } from './fixture-election';
+import { A, B, FIXTURES, adminIn, fixtureElection, type FixtureElection } from './fixture-election';
 
 let f: FixtureElection;
 beforeEach(async () => {
@@ -19,17 +18,7 @@ afterEach(async () => {
   await f.close();
 });
 
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runOfficial([...argv, '--data', f.dataDir], {
-    env: {},
-    cwd: FIXTURES,
-    out: (t) => out.push(t),
-    err: (t) => err.push(t),
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => adminIn(f.dataDir, FIXTURES, argv);
 
 /** Serves a fixture folder under /hhcw/, for pull. */
 async function serve(folder: string): Promise<{ base: string; hits: string[]; server: Server }> {
@@ -117,6 +106,7 @@ describe('official import from a folder', () => {
 
   it.each([
     [['official', 'import', 'first'], 2, '--map FILE is needed'],
+    [['official', 'frobnicate'], 2, 'unknown command "official frobnicate"'],
     [['official', 'import', 'nowhere', '--map', 'candidates.json'], 1, 'cannot read'],
     [['official', 'import', 'first', '--map', 'first/31/3101/310101/3101011002/3101011002003.json'], 1, 'not valid JSON'],
     [['official', 'pull', '--base', 'file:///etc', '--map', 'candidates.json'], 1, 'http(s)'],

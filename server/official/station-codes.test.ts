@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../admin/admin-commands';
+import { electionCommands } from '../admin/election-commands';
+import { runAdmin } from '../admin/run-admin';
 import { openRepo } from '../repo/open-repo';
 import { openOfficialStore } from './open-official-store';
 
@@ -18,12 +19,16 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const importStations = (csv: string, out = 'codes.csv') => {
   writeFileSync(join(dir, 'stations.csv'), csv);
-  return runAdmin(['import', '--candidates', 'candidates.csv', '--stations', 'stations.csv', '--codes-out', out, '--data', 'data'], {
-    env: {},
-    cwd: dir,
-    out: () => undefined,
-    err: (t) => err.push(t),
-  });
+  return runAdmin(
+    electionCommands,
+    ['import', '--candidates', 'candidates.csv', '--stations', 'stations.csv', '--codes-out', out, '--data', 'data'],
+    {
+      env: {},
+      cwd: dir,
+      out: () => undefined,
+      err: (t) => err.push(t),
+    },
+  );
 };
 
 async function storedCodes() {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../config/settings-rules.js';
 import { ExchangeClient, type Session } from '../testing/exchange-client';
 import { startControlledServer, type ControlledServer, type TestStation } from '../testing/server-control';
-import { MESSAGES } from './messages';
+import { MESSAGES } from '../texts/witness-texts';
 
 const settings = loadSettings('config/settings.json');
 let server: ControlledServer;

@@ -1,23 +1,21 @@
-// doLogin: the two code digests open a session for their station.
+// doLogin: the two code digests open a session for their station. Failed
+// sign-ins are limited as domain/sign-in-limits.ts explains.
 import { digestHash, sameHash } from '../domain/codes';
 import { newSessionToken, tokenHash } from '../domain/session-token';
 import type { LoginPayload } from '../exchange/payloads';
+import { MESSAGES } from '../texts/witness-texts';
 import type { ExchangeContext } from './context';
-import { MESSAGES } from './messages';
 
 export async function doLogin(ctx: ExchangeContext, p: LoginPayload, address: string): Promise<unknown> {
   const { requiredVersion } = await ctx.repo.state();
   if (p.version !== requiredVersion) return { update: 1 };
 
-  const codeKey = digestHash(ctx.secret, p.kode);
-  if (ctx.limits.blocked(codeKey, address)) return [{ pesan: MESSAGES.tooManyAttempts }];
-
-  const found = await ctx.repo.stationByCodeHash(codeKey);
+  const found = await ctx.repo.stationByCodeHash(digestHash(ctx.secret, p.kode));
+  const attempt = await ctx.limits.attempt(found ? found.station.id : null, address);
+  if (attempt.refused) return [{ pesan: MESSAGES.tooManyAttempts }];
   if (!found || !sameHash(found.korsaHash, digestHash(ctx.secret, p.korsa))) {
-    ctx.limits.failed(codeKey, address);
-    return [{ pesan: MESSAGES.wrongCodes }];
+    return [{ pesan: (await attempt.failed()) ? MESSAGES.tooManyAttempts : MESSAGES.wrongCodes }];
   }
-  ctx.limits.succeeded(codeKey);
 
   const { station } = found;
   if (p.alert !== 1 && (await ctx.repo.hasActiveSession(station.id))) return [{ alert: MESSAGES.otherDevice }];

@@ -2,8 +2,8 @@
 // photos. It travels as plain JSON.
 import { ACTION_CODES, PHOTO_FIELD } from '../domain/action-codes';
 import type { ScreenPayload } from '../exchange/payloads';
+import { MESSAGES } from '../texts/witness-texts';
 import type { ExchangeContext } from './context';
-import { MESSAGES } from './messages';
 import { stationGate } from './station-gate';
 
 export async function getDataTmbhgbr(ctx: ExchangeContext, p: ScreenPayload): Promise<unknown> {

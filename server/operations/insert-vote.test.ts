@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../config/settings-rules.js';
 import { ExchangeClient, type Session } from '../testing/exchange-client';
 import { startControlledServer, type ControlledServer, type TestStation } from '../testing/server-control';
-import { MESSAGES } from './messages';
+import { MESSAGES } from '../texts/witness-texts';
 
 const settings = loadSettings('config/settings.json');
 let server: ControlledServer;
@@ -42,7 +42,8 @@ describe('insertVote', () => {
     ['an exponent', { suara: ['1e1', '0'], badsuara: '0', suaratot: '10' }, MESSAGES.digitsOnly],
     ['a blank around digits', { suara: [' 5', '5'], badsuara: '0', suaratot: '10' }, MESSAGES.digitsOnly],
     ['an absurd count', { suara: ['99999999999', '0'], badsuara: '0', suaratot: '99999999999' }, MESSAGES.countTooLarge],
-    ['a sum other than the total', { suara: ['5', '5'], badsuara: '1', suaratot: '10' }, MESSAGES.sumMismatch],
+    ['a sum above the total', { suara: ['5', '5'], badsuara: '1', suaratot: '10' }, MESSAGES.sumMismatch],
+    ['a sum below the total', { suara: ['5', '4'], badsuara: '0', suaratot: '10' }, MESSAGES.sumMismatch],
     ['one count too few', { suara: ['10'], badsuara: '0', suaratot: '10' }, MESSAGES.pairsMismatch],
   ])('refuses %s with a message and stores nothing', async (_name, tally, pesan) => {
     const reply = await client.vote(session, { idcalon: tally.suara.length === ids.length ? ids : ids.slice(0, 1), ...tally });

@@ -1,8 +1,8 @@
 // insertVote: checks the tally again and stores it exactly once.
 import { checkTally } from '../domain/tally-check';
 import type { VotePayload } from '../exchange/payloads';
+import { MESSAGES } from '../texts/witness-texts';
 import type { ExchangeContext } from './context';
-import { MESSAGES } from './messages';
 import { stationGate } from './station-gate';
 
 export async function insertVote(ctx: ExchangeContext, p: VotePayload): Promise<unknown> {
@@ -12,7 +12,7 @@ export async function insertVote(ctx: ExchangeContext, p: VotePayload): Promise<
   if (await ctx.repo.tallyOf(station.id)) return [{ pesan: MESSAGES.tallyAlreadyStored }];
 
   const checked = checkTally(p, await ctx.repo.candidatesOf(station.regionId));
-  if ('pesan' in checked) return [{ pesan: checked.pesan }];
+  if ('fault' in checked) return [{ pesan: MESSAGES[checked.fault] }];
 
   // The store's transaction decides between concurrent submissions; only its
   // committed result is acknowledged.

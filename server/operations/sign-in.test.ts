@@ -2,8 +2,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../config/settings-rules.js';
 import { ExchangeClient, sha256 } from '../testing/exchange-client';
-import { startControlledServer, type ControlledServer } from '../testing/server-control';
-import { MESSAGES } from './messages';
+import { startControlledServer, type ControlledServer, type TestStation } from '../testing/server-control';
+import { MESSAGES } from '../texts/witness-texts';
 
 const settings = loadSettings('config/settings.json');
 let server: ControlledServer;
@@ -66,23 +66,74 @@ describe('doLogin', () => {
     expect((await client.info(first)).value).toEqual({ log_out: MESSAGES.sessionEnded });
     expect((await client.info({ token: second.value[0].token, idTps: station.idTps })).value.dataTPS.nama_tps).toBe(station.nama_tps);
   });
+});
 
-  it('stops evaluating a station code after 10 failures in 15 minutes', async () => {
+describe('doLogin failure limits', () => {
+  const WITNESS = '203.0.113.7';
+  const ATTACKER = '198.51.100.9';
+  const wrongKorsa = (s: TestStation) => ({ kodeTps: s.kodeTps, kodeKorsa: 'wrongwrong' });
+  const unknownKode = (i: number) => ({ kodeTps: `unknown${i}`, kodeKorsa: 'x' });
+  const times = async (n: number, work: (i: number) => Promise<unknown>) => {
+    for (let i = 0; i < n; i++) await work(i);
+  };
+
+  it.each([
+    [
+      '50 wrong Koordinator codes for the station from another address',
+      (s: TestStation) => times(50, () => client.login(wrongKorsa(s), { from: ATTACKER })),
+    ],
+    ['500 unknown Kode TPS from the same address', () => times(500, (i) => client.login(unknownKode(i), { from: WITNESS }))],
+    [
+      '20 wrong Koordinator codes for each of three other stations from the same address',
+      async () => {
+        for (const other of await Promise.all([1, 2, 3].map(() => server.freshStation()))) {
+          await times(20, () => client.login(wrongKorsa(other), { from: WITNESS }));
+        }
+      },
+    ],
+  ])('lets a witness with both right codes in after %s', async (_name, attack) => {
     const station = await server.freshStation();
-    const wrong = { kodeTps: station.kodeTps, kodeKorsa: 'wrongwrong' };
-    for (let i = 0; i < 10; i++) expect((await client.login(wrong)).value).toEqual([{ pesan: MESSAGES.wrongCodes }]);
-    // Even the right codes are not looked at now.
-    expect((await client.login(station)).value).toEqual([{ pesan: MESSAGES.tooManyAttempts }]);
-    now += 15 * 60_000 + 1;
-    expect((await client.login(station)).value[0].token).toBeTruthy();
+    await attack(station);
+    expect((await client.login(station, { from: WITNESS })).value[0].token).toBeTruthy();
   });
 
-  it('stops evaluating a client address after 100 failures in an hour', async () => {
+  it('stops looking at a station from one address (or its IPv6 /64) after 10 wrong Koordinator codes in its window', async () => {
     const station = await server.freshStation();
-    for (let i = 0; i < 100; i++) await client.login({ kodeTps: `unknown${i}`, kodeKorsa: 'x' });
-    expect((await client.login(station)).value).toEqual([{ pesan: MESSAGES.tooManyAttempts }]);
-    now += 60 * 60_000 + 1;
-    expect((await client.login(station)).value[0].token).toBeTruthy();
+    await times(10, async () =>
+      expect((await client.login(wrongKorsa(station), { from: '2001:db8:1:2::a' })).value).toEqual([{ pesan: MESSAGES.wrongCodes }]),
+    );
+    // Even the right codes are not looked at now, from any address of that /64.
+    expect((await client.login(station, { from: '2001:db8:1:2:ffff::1' })).value).toEqual([{ pesan: MESSAGES.tooManyAttempts }]);
+    expect((await client.login(station, { from: '2001:db8:1:3::a' })).value[0].token).toBeTruthy();
+    now += 15 * 60_000;
+    expect((await client.login(station, { from: '2001:db8:1:2::a', alert: 1 })).value[0].token).toBeTruthy();
+  });
+
+  it('counts the failures of every server process on the store together', async () => {
+    const station = await server.freshStation();
+    const second = await startControlledServer({ settings, clock: { now: () => now }, dataDir: server.dataDir });
+    const other = new ExchangeClient(second.app, settings);
+    try {
+      for (let i = 0; i < 10; i++) await (i % 2 ? client : other).login(wrongKorsa(station), { from: ATTACKER });
+      for (const c of [client, other]) {
+        expect((await c.login(station, { from: ATTACKER })).value).toEqual([{ pesan: MESSAGES.tooManyAttempts }]);
+      }
+    } finally {
+      await second.app.close();
+      await second.repo.close();
+    }
+  });
+
+  it('answers every failure from an address past 100 unknown Kode TPS alike, and still lets a right pair in', async () => {
+    const station = await server.freshStation();
+    await times(100, async (i) =>
+      expect((await client.login(unknownKode(i), { from: ATTACKER })).value).toEqual([{ pesan: MESSAGES.wrongCodes }]),
+    );
+    for (const codes of [unknownKode(100), wrongKorsa(station)]) {
+      expect((await client.login(codes, { from: ATTACKER })).value).toEqual([{ pesan: MESSAGES.tooManyAttempts }]);
+    }
+    expect((await client.login(unknownKode(101), { from: WITNESS })).value).toEqual([{ pesan: MESSAGES.wrongCodes }]);
+    expect((await client.login(station, { from: ATTACKER })).value[0].token).toBeTruthy();
   });
 });
 

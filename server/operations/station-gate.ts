@@ -3,8 +3,8 @@
 // must be the version in force. Otherwise the reply is the verdict.
 import { tokenHash } from '../domain/session-token';
 import type { ElectionState, Station } from '../repo/definitions';
+import { MESSAGES } from '../texts/witness-texts';
 import type { ExchangeContext } from './context';
-import { MESSAGES } from './messages';
 
 export type Verdict = { log_out: string } | { update: 1 };
 

@@ -1,6 +1,7 @@
 // What the server keeps, and the one interface through which it reads and
 // writes it. An embedded SQLite store and a PostgreSQL store both implement it.
 import type { ActionCode } from '../domain/action-codes';
+import type { FailureCounter } from '../domain/sign-in-limits';
 
 /** 0: nothing entered; 1: tally stored; 2: tally and all eight photos stored. */
 export type Progress = 0 | 1 | 2;
@@ -90,6 +91,12 @@ export interface ElectionImport {
   announcements: Announcement[];
 }
 
+export interface CodeChange {
+  stationId: number;
+  kodeHash: string;
+  korsaHash: string;
+}
+
 export interface ElectionState {
   /** The app version that sign-ins and data requests must carry. */
   requiredVersion: string;
@@ -98,7 +105,8 @@ export interface ElectionState {
 
 export const DEFAULT_STATE: ElectionState = { requiredVersion: '2.0.0', photoStageOpen: false };
 
-export interface Repo {
+/** The store also keeps the counts of failed sign-ins (see domain/sign-in-limits.ts). */
+export interface Repo extends FailureCounter {
   readonly kind: 'sqlite' | 'postgres';
 
   /** True while no station has been stored. */
@@ -136,6 +144,14 @@ export interface Repo {
   endSession(tokenHash: string, now: number): Promise<void>;
   /** Ends every active session of a station; returns how many were ended. */
   endStationSessions(stationId: number, now: number): Promise<number>;
+  /** The stations that have never had a session. */
+  stationsWithoutSessions(): Promise<Station[]>;
+  /**
+   * Gives stations new code hashes and ends their sessions, in one transaction.
+   * With `onlyWithoutSessions`, changes nothing and returns null when any of
+   * them has had a session by then. Otherwise returns how many sessions ended.
+   */
+  replaceStationCodes(changes: CodeChange[], now: number, opts?: { onlyWithoutSessions?: boolean }): Promise<number | null>;
 
   /** Remembers that a time value was handed out at `at` (keeps the latest). */
   rememberTimeValue(value: string, at: number): Promise<void>;

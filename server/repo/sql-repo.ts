@@ -3,9 +3,11 @@
 // says only how a work runs: how it executes a statement and how it makes a
 // write whole and durable.
 import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
+import type { Bucket } from '../domain/sign-in-limits';
 import type {
   Announcement,
   CandidatePair,
+  CodeChange,
   ElectionImport,
   ElectionState,
   PhotoRecord,
@@ -202,6 +204,60 @@ export abstract class SqlRepo implements Repo {
 
   endStationSessions(stationId: number, now: number) {
     return this.write(changes(sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${stationId} AND ended_at IS NULL`));
+  }
+
+  async stationsWithoutSessions() {
+    const found = await this.read(
+      rows<StationRow>(sql`SELECT ${STATION_COLUMNS} WHERE NOT EXISTS (SELECT 1 FROM sessions x WHERE x.station_id = s.id) ORDER BY s.id`),
+    );
+    return found.map(toStation);
+  }
+
+  replaceStationCodes(codes: CodeChange[], now: number, opts: { onlyWithoutSessions?: boolean } = {}) {
+    return this.bulk(this.replaceCodesWork(codes, now, opts.onlyWithoutSessions ?? false));
+  }
+
+  private *replaceCodesWork(codes: CodeChange[], now: number, onlyWithoutSessions: boolean): Work<number | null> {
+    for (const c of codes) {
+      // Locks the station as a sign-in does, so that none starts a session meanwhile.
+      yield sql`SELECT id FROM stations WHERE id = ${c.stationId}${this.forUpdate}`;
+      if (onlyWithoutSessions && (yield* first(sql`SELECT 1 AS one FROM sessions WHERE station_id = ${c.stationId} LIMIT 1`))) {
+        return null;
+      }
+    }
+    let ended = 0;
+    for (const c of codes) {
+      yield sql`UPDATE stations SET kode_hash = ${c.kodeHash}, korsa_hash = ${c.korsaHash} WHERE id = ${c.stationId}`;
+      ended += yield* changes(sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${c.stationId} AND ended_at IS NULL`);
+    }
+    return ended;
+  }
+
+  async signInFailures(buckets: Bucket[]) {
+    const [a, b = a] = buckets.map((x) => x.key);
+    const found = await this.read(
+      rows<{ bucket: string; window_no: number | string; failures: number }>(
+        sql`SELECT bucket, window_no, failures FROM sign_in_failures WHERE bucket = ${a} OR bucket = ${b}`,
+      ),
+    );
+    return buckets.map((x) => {
+      const row = found.find((r) => r.bucket === x.key);
+      return row && Number(row.window_no) === x.window ? Number(row.failures) : 0;
+    });
+  }
+
+  async addSignInFailure(b: Bucket, now: number) {
+    await this.write(this.failureWork(b, now));
+  }
+
+  private *failureWork(b: Bucket, now: number): Work<void> {
+    yield sql`INSERT INTO sign_in_failures (bucket, window_no, failures, expires_at) VALUES (${b.key}, ${b.window}, 1, ${b.expiresAt})
+      ON CONFLICT (bucket) DO UPDATE SET
+        failures = CASE WHEN sign_in_failures.window_no = excluded.window_no THEN sign_in_failures.failures + 1 ELSE 1 END,
+        window_no = excluded.window_no, expires_at = excluded.expires_at`;
+    // Two expired buckets go with each new failure, so the table holds little more than the current windows.
+    yield sql`DELETE FROM sign_in_failures WHERE bucket IN
+      (SELECT bucket FROM sign_in_failures WHERE expires_at <= ${now} ORDER BY expires_at LIMIT 2)`;
   }
 
   async rememberTimeValue(value: string, at: number) {

@@ -9,7 +9,7 @@ import { openRepo } from '../repo/open-repo';
 import { ExchangeClient } from '../testing/exchange-client';
 import { startControlledServer } from '../testing/server-control';
 import { smallJpeg } from '../testing/test-jpeg';
-import { seedWhenEmpty } from './first-start';
+import { demoWanted, seedWhenEmpty } from './first-start';
 import { loadServerSecret } from './server-secret';
 
 const settings = loadSettings('config/settings.json');
@@ -85,6 +85,28 @@ describe('the first start', () => {
       expect(tambah.TambahData).toHaveLength(3);
     }
     await app.close();
+    await repo.close();
+  });
+});
+
+describe('the demo election', () => {
+  it.each([
+    ['the development settings', settings.base_url, [], true],
+    ['a deployment on https', 'https://pemilu.example.id/JanganDiganggu/', [], false],
+    ['plain http to another machine', 'http://192.168.1.20:8100/JanganDiganggu/', [], false],
+    ['a deployment started with --demo', 'https://pemilu.example.id/JanganDiganggu/', ['--demo'], true],
+  ])('is wanted with %s: %s', (_name, base_url, argv, wanted) => {
+    expect(demoWanted({ base_url }, argv)).toBe(wanted);
+  });
+
+  it('is not set up when not wanted: the database stays empty and the log says how to import', async () => {
+    const dataDir = tempDir();
+    const repo = await openRepo({ dataDir });
+    const lines: string[] = [];
+    expect(await seedWhenEmpty(repo, loadServerSecret(dataDir, {}), join(dataDir, 'media'), (l) => lines.push(l), false)).toBe(false);
+    expect(await repo.isEmpty()).toBe(true);
+    expect(lines.join('\n')).toMatch(/npm run admin -- import/);
+    expect(lines.join('\n')).not.toMatch(/Kode TPS/);
     await repo.close();
   });
 });

@@ -8,12 +8,16 @@ import { join } from 'node:path';
 
 const FORM = /^[0-9a-f]{64}$/;
 
+/** Where the secret file is (when TALLYRA_SECRET does not give the secret itself). */
+export const serverSecretFile = (dataDir: string, env: Record<string, string | undefined> = process.env) =>
+  env.TALLYRA_SECRET_FILE || join(dataDir, 'server-secret');
+
 export function loadServerSecret(dataDir: string, env: Record<string, string | undefined> = process.env): Buffer {
   if (env.TALLYRA_SECRET) {
     if (!FORM.test(env.TALLYRA_SECRET)) throw new Error('TALLYRA_SECRET must be 64 lowercase hexadecimal digits');
     return Buffer.from(env.TALLYRA_SECRET, 'hex');
   }
-  const file = env.TALLYRA_SECRET_FILE || join(dataDir, 'server-secret');
+  const file = serverSecretFile(dataDir, env);
   try {
     writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
   } catch (e) {

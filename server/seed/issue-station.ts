@@ -18,12 +18,14 @@ export interface IssuedStation {
   kodeKorsa: string;
 }
 
-export function issueStation(secret: Buffer, fields: StationFields): IssuedStation {
+/** A fresh pair of codes with their keyed hashes. */
+export function issueCodes(secret: Buffer) {
   const kodeTps = newCode();
   const kodeKorsa = newCode();
-  return {
-    kodeTps,
-    kodeKorsa,
-    station: { ...fields, publicId: newPublicId(), kodeHash: codeHash(secret, kodeTps), korsaHash: codeHash(secret, kodeKorsa) },
-  };
+  return { kodeTps, kodeKorsa, kodeHash: codeHash(secret, kodeTps), korsaHash: codeHash(secret, kodeKorsa) };
+}
+
+export function issueStation(secret: Buffer, fields: StationFields): IssuedStation {
+  const { kodeTps, kodeKorsa, kodeHash, korsaHash } = issueCodes(secret);
+  return { kodeTps, kodeKorsa, station: { ...fields, publicId: newPublicId(), kodeHash, korsaHash } };
 }

@@ -4,10 +4,10 @@ import { createHash } from 'node:crypto';
 import type { Settings } from '../../config/settings-rules.js';
 import type { TallyraServer } from '../app';
 import { serverPaths, type OperationName } from '../exchange/paths';
-import { tambahToken, voteToken } from '../exchange/query-tokens';
 import type { TestStation } from './server-control';
 
 export const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 
 export interface Reply {
   status: number;
@@ -39,17 +39,18 @@ export class ExchangeClient {
         return s.logout_token;
       case 'getDataInfo':
         return s.info_token;
+      // Derived as the app derives them, not with the server's own functions.
       case 'getDataTambah':
-        return tambahToken(s, this.timeValue);
+        return sha1(`${this.timeValue}${s.tambah_salt}${this.timeValue}`);
       case 'insertVote':
-        return voteToken(s, this.timeValue);
+        return sha1(`${s.vote_salt_head}${this.timeValue}${s.vote_salt_tail}`);
       default:
         return undefined;
     }
   }
 
   /** Posts a raw body with the given query token (the right one unless told). */
-  async raw(op: OperationName, body: string, opts: { token?: string | null; contentType?: string } = {}): Promise<Reply> {
+  async raw(op: OperationName, body: string, opts: { token?: string | null; contentType?: string; from?: string } = {}): Promise<Reply> {
     const token = opts.token === undefined ? this.tokenFor(op) : opts.token;
     const url = serverPaths(this.settings).operation(op) + (token === null || token === undefined ? '' : `?token=${token}`);
     const res = await this.app.inject({
@@ -57,6 +58,7 @@ export class ExchangeClient {
       url,
       payload: body,
       headers: { 'content-type': opts.contentType ?? 'text/plain;charset=UTF-8' },
+      ...(opts.from ? { remoteAddress: opts.from } : {}),
     });
     let value: unknown;
     if (res.statusCode >= 200 && res.statusCode < 300) {
@@ -67,20 +69,22 @@ export class ExchangeClient {
   }
 
   /** Posts a payload object as the app would. */
-  call(op: OperationName, payload: unknown, opts: { token?: string | null } = {}): Promise<Reply> {
+  call(op: OperationName, payload: unknown, opts: { token?: string | null; from?: string } = {}): Promise<Reply> {
     const text = JSON.stringify(payload);
     const body = op === 'getDataTmbhgbr' ? text : JSON.stringify({ kode: this.app.exchange.cipher.encrypt(text) });
     return this.raw(op, body, opts);
   }
 
-  login(station: Pick<TestStation, 'kodeTps' | 'kodeKorsa'>, opts: { alert?: 0 | 1; version?: string } = {}) {
-    return this.call('doLogin', {
+  /** Signs in; `from` is the client address the server sees. */
+  login(station: Pick<TestStation, 'kodeTps' | 'kodeKorsa'>, opts: { alert?: 0 | 1; version?: string; from?: string } = {}) {
+    const payload = {
       time: Date.now(),
       kode: sha256(station.kodeTps),
       korsa: sha256(station.kodeKorsa),
       version: opts.version ?? '2.0.0',
       alert: opts.alert ?? 0,
-    });
+    };
+    return this.call('doLogin', payload, { from: opts.from });
   }
 
   /** Signs in and returns the session; throws when the reply is not a success. */

@@ -2,10 +2,12 @@
 // (NNN-what-it-does.ts) and is added at the end of this list.
 import { initial } from './001-initial';
 import { uploadsByStation } from './002-uploads-by-station';
-import { officialResults } from './003-official-results';
+import { signInFailures } from './003-sign-in-failures';
+import { sessionsByStation } from './004-sessions-by-station';
+import { officialResults } from './005-official-results';
 import type { Migration } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation, officialResults];
+export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation, signInFailures, sessionsByStation, officialResults];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

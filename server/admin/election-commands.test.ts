@@ -1,47 +1,23 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSettings } from '../../config/settings-rules.js';
-import { buildServer } from '../app';
-import { openRepo } from '../repo/open-repo';
-import { loadServerSecret } from '../runtime/server-secret';
-import { ExchangeClient } from '../testing/exchange-client';
+import { AdminSandbox, CANDIDATES, STATIONS } from '../testing/admin-sandbox';
 import { smallJpeg } from '../testing/test-jpeg';
-import { runAdmin } from './admin-commands';
 
-const settings = loadSettings('config/settings.json');
+let box: AdminSandbox;
 let dir: string;
 let out: string[];
 let err: string[];
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tallyra-admin-'));
-  out = [];
-  err = [];
+  box = new AdminSandbox();
+  ({ dir, out, err } = box);
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => box.remove());
 
-const admin = (...argv: string[]) =>
-  runAdmin([...argv, '--data', 'data'], { env: {}, cwd: dir, out: (t) => out.push(t), err: (t) => err.push(t) });
-const file = (name: string, text: string) => writeFileSync(join(dir, name), text);
-
-const CANDIDATES = 'wilayah,nomor,nama_wali,nama_wakil,gambar\nKota A,1,Wali Satu,Wakil Satu,\nKota A,2,Wali Dua,Wakil Dua,dua.jpg\n';
-const STATIONS =
-  'wilayah,kecamatan,kelurahan,nama_tps,nama_korsa\nKota A,Kec A,Kel A,TPS 01,Korsa A\n"Kota A",Kec A,Kel B,"TPS 02, Balai",Korsa B\n';
-
-async function withServer<T>(work: (client: ExchangeClient) => Promise<T>): Promise<T> {
-  const dataDir = join(dir, 'data');
-  const repo = await openRepo({ dataDir });
-  const app = buildServer({ settings, repo, secret: loadServerSecret(dataDir, {}), mediaDir: join(dataDir, 'media') });
-  try {
-    return await work(new ExchangeClient(app, settings));
-  } finally {
-    await app.close();
-    await repo.close();
-  }
-}
+const admin = (...argv: string[]) => box.admin(...argv);
+const file = (name: string, content: string | Buffer) => box.file(name, content);
+const withServer: AdminSandbox['withServer'] = (work) => box.withServer(work);
 
 describe('admin import', () => {
   it('imports pairs, stations and announcements, and writes the codes once', async () => {
@@ -63,7 +39,7 @@ describe('admin import', () => {
       ),
     ).toBe(0);
 
-    const codes = parse(readFileSync(join(dir, 'codes.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
+    const codes = box.csv('codes.csv');
     expect(codes.map((c) => c.nama_tps)).toEqual(['TPS 01', 'TPS 02, Balai']);
     expect(statSync(join(dir, 'codes.csv')).mode & 0o077).toBe(0);
 
@@ -98,6 +74,26 @@ describe('admin import', () => {
       /stations\.csv line 4, field "wilayah": "Kota B" has no candidate pairs/,
     ],
     ['a station listed twice', STATIONS + 'Kota A,Kec A,Kel A,TPS 01,Korsa Z\n', /stations\.csv line 4, field "nama_tps"/],
+    [
+      'Windows-1252 bytes',
+      Buffer.concat([Buffer.from(`${STATIONS}Kota A,Kec A,Kel S`), Buffer.from([0xe9]), Buffer.from('latan,TPS 03,Korsa C\n')]),
+      /stations\.csv line 4, field "kelurahan": the file is not UTF-8 text/,
+    ],
+    [
+      'a NUL in a name',
+      STATIONS + 'Kota A,Kec A,Kel C,TPS 03,Kor\u0000sa C\n',
+      /line 4, field "nama_korsa": holds the control character U\+0000 \(NUL\)/,
+    ],
+    [
+      'another control character',
+      STATIONS + 'Kota A,Kec A,Kel C,"TPS\n03",Korsa C\n',
+      /line 4, field "nama_tps": holds the control character U\+000A/,
+    ],
+    [
+      'a column twice',
+      'wilayah,kecamatan,kelurahan,nama_tps,nama_korsa,nama_tps\nKota A,Kec A,Kel A,TPS 01,Korsa A,TPS 09\n',
+      /stations\.csv line 1: the column "nama_tps" is there twice/,
+    ],
   ])('refuses stations with %s, naming the line, and imports nothing', async (_name, stations, message) => {
     file('candidates.csv', CANDIDATES.replace('dua.jpg', ''));
     file('stations.csv', stations);
@@ -127,7 +123,7 @@ describe('admin settings of the election', () => {
     file('candidates.csv', CANDIDATES.replace('dua.jpg', ''));
     file('stations.csv', STATIONS);
     await admin('import', '--candidates', 'candidates.csv', '--stations', 'stations.csv', '--codes-out', 'codes.csv');
-    const [code] = parse(readFileSync(join(dir, 'codes.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
+    const [code] = box.csv('codes.csv');
 
     expect(await admin('stage', 'open')).toBe(0);
     expect(await admin('version', '2.0.0')).toBe(0);
@@ -140,7 +136,7 @@ describe('admin settings of the election', () => {
     });
 
     expect(await admin('export', 'tallies', '--out', 'tallies.csv')).toBe(0);
-    const tallies = parse(readFileSync(join(dir, 'tallies.csv'), 'utf8'), { columns: true }) as Record<string, string>[];
+    const tallies = box.csv('tallies.csv');
     expect(tallies.map((t) => [t.nama_tps, t.nomor, t.suara, t.suara_tidak_sah, t.suara_total])).toEqual([
       ['TPS 01', '1', '3', '1', '8'],
       ['TPS 01', '2', '4', '1', '8'],
@@ -159,5 +155,45 @@ describe('admin settings of the election', () => {
     });
     expect(await admin('version', 'latest')).toBe(2);
     expect(await admin('frobnicate')).toBe(2);
+  });
+});
+
+describe('a data folder without a database', () => {
+  it.each([
+    [['stations']],
+    [['stage', 'open']],
+    [['export', 'tallies']],
+    [['codes', 'reissue', '--all-without-sessions', '--out', 'c.csv']],
+  ])('is refused by %j, and nothing is made there', async (argv) => {
+    expect(await box.admin(...argv, '--data', 'typo')).toBe(1);
+    expect(err.join('\n')).toMatch(/typo holds no database\. Check --data or TALLYRA_DATA; "init" or "import" sets up a new one\./);
+    expect(existsSync(join(dir, 'typo'))).toBe(false);
+  });
+
+  it('is set up by init (once), and by import', async () => {
+    expect(await admin('init')).toBe(0);
+    expect(out.join('\n')).toMatch(/setting up a new data folder in .*data\n.*ready for "import"/);
+    expect(await admin('stations')).toBe(0);
+    file('candidates.csv', CANDIDATES.replace('dua.jpg', ''));
+    expect(await admin('import', '--candidates', 'candidates.csv', '--data', 'other')).toBe(0);
+    expect(existsSync(join(dir, 'other', 'server-secret'))).toBe(true);
+    file('stations.csv', STATIONS);
+    await admin('import', '--stations', 'stations.csv', '--candidates', 'candidates.csv', '--codes-out', 'codes.csv');
+    expect(await admin('init')).toBe(1);
+    expect(err.at(-1)).toMatch(/holds an election already/);
+  });
+});
+
+describe('a data folder that has lost its server secret', () => {
+  it.each([
+    [['stations'], /holds no server secret/],
+    [['import', '--candidates', 'more.csv'], /holds an election, but its server secret is missing: restore .*server-secret/],
+  ])('is refused by %j, and no new secret is made', async (argv, message) => {
+    await box.election();
+    rmSync(join(dir, 'data', 'server-secret'));
+    file('more.csv', CANDIDATES.replace('dua.jpg', '').replace(/Kota A/g, 'Kota B'));
+    expect(await admin(...argv)).toBe(1);
+    expect(err.at(-1)).toMatch(message);
+    expect(existsSync(join(dir, 'data', 'server-secret'))).toBe(false);
   });
 });

@@ -1,4 +1,8 @@
-// Every text that the server sends the witness, in Indonesian.
+// Every text that the server sends to a witness's app, in Indonesian, in one
+// place. MESSAGES are the operations' replies, which the app shows as they
+// are; REFUSALS are the `message` of a request refused outside the operations
+// (the exchange's constant refusals, the photo upload, unknown addresses).
+// A text is added here and used by its name, never written where it is sent.
 export const MESSAGES = {
   wrongCodes: 'Kode TPS atau Kode Koordinator Saksi salah. Silahkan periksa kembali.',
   tooManyAttempts: 'Terlalu banyak percobaan log in. Silahkan tunggu beberapa saat lagi sebelum mencoba kembali.',
@@ -12,4 +16,20 @@ export const MESSAGES = {
   countTooLarge: 'Jumlah suara melebihi batas yang wajar. Silahkan periksa kembali.',
   pairsMismatch: 'Data pasangan calon tidak sesuai. Silahkan buka kembali halaman input suara.',
   photoStageClosed: 'Tahap unggah gambar belum dibuka atau sudah ditutup.',
+} as const;
+
+export const REFUSALS = {
+  unreadable: 'Permintaan tidak dapat dibaca.',
+  forbidden: 'Akses ditolak.',
+  serverFault: 'Maaf terjadi kesalahan pada server.',
+  refused: 'Permintaan ditolak.',
+  tooLarge: 'Berkas terlalu besar.',
+  notFound: 'Tidak ditemukan.',
+  unknownAct: 'Kode gambar tidak dikenal.',
+  unknownStation: 'TPS tidak dikenal.',
+  tallyNotStored: 'Data suara TPS ini belum tersimpan.',
+  uploadClosed: 'Tahap unggah gambar sedang ditutup.',
+  notMultipart: 'Kirim gambar sebagai formulir multipart.',
+  noPhoto: 'Gambar tidak ditemukan dalam formulir.',
+  notJpeg: 'Berkas harus berupa gambar JPEG.',
 } as const;
