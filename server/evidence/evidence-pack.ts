@@ -47,8 +47,13 @@ export function evidencePack(src: EvidenceSources, stations: Iterable<Station> |
   /** Adds a file; resolves once the zip has taken its last byte. */
   const add = (f: PackFile) =>
     new Promise<void>((resolve, reject) => {
-      zip.addReadStreamLazy(f.path, { compress: f.compress, mtime }, (cb) => {
-        f.content().then(
+      // The zip keeps every entry's callback until the end: it must not keep the station's records too.
+      const path = f.path;
+      let make: PackFile['content'] | null = f.content;
+      zip.addReadStreamLazy(path, { compress: f.compress, mtime }, (cb) => {
+        const content = make!;
+        make = null;
+        content().then(
           (content) => {
             const hash = createHash('sha256');
             let size = 0;
@@ -59,7 +64,7 @@ export function evidencePack(src: EvidenceSources, stations: Iterable<Station> |
                 done(null, chunk);
               },
               flush(done) {
-                files.push({ path: f.path, sha256: hash.digest('hex'), size });
+                files.push({ path, sha256: hash.digest('hex'), size });
                 resolve();
                 done();
               },

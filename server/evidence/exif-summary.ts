@@ -14,6 +14,9 @@ export interface ExifSummary {
 
 const HEAD_BYTES = 256 * 1024;
 
+/** One options object for every photo: the library keeps each options object it is given, so a fresh one per photo would pile up. */
+const PICK = { pick: ['DateTimeOriginal', 'CreateDate', 'Make', 'Model', 'ExifImageWidth', 'ExifImageHeight'] };
+
 async function head(path: string): Promise<Buffer> {
   const f = await open(path, 'r');
   try {
@@ -31,7 +34,7 @@ export async function exifSummary(path: string): Promise<ExifSummary> {
   const bytes = await head(path);
   let tags: Record<string, unknown> | undefined;
   try {
-    tags = await exifr.parse(bytes, { pick: ['DateTimeOriginal', 'CreateDate', 'Make', 'Model', 'ExifImageWidth', 'ExifImageHeight'] });
+    tags = await exifr.parse(bytes, PICK);
   } catch {
     tags = undefined;
   }
