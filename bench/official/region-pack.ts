@@ -100,5 +100,13 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
       target: { kind: 'at-most', max: 200 },
       note: `${(bytes / 1024 / 1024).toFixed(0)} MB in ${(ms / 1000).toFixed(1)} s; RSS ${before.rssMB.toFixed(0)} MB before, ${after.rssMB.toFixed(0)} MB after; peak (VmHWM) ${after.peakMB.toFixed(0)} MB`,
     },
+    {
+      figure: 18,
+      measure: 'server RSS growth while streaming that pack',
+      unit: 'MB',
+      samples: [Math.max(peak, after.peakMB) - before.rssMB],
+      target: { kind: 'none' },
+      note: 'peak minus the idle server signed in (which holds the console, the store connections and tsx)',
+    },
   ];
 }

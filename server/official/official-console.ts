@@ -11,7 +11,6 @@ import { parsePath, withinScope, type Scope } from '../console/roles';
 import type { StationIdentity } from '../console/station-store';
 import { ConsoleWitnessHistory } from '../evidence/console-witness-history';
 import type { EvidenceKey } from '../evidence/evidence-key';
-import { evidencePack } from '../evidence/evidence-pack';
 import type { PhotoSource } from '../evidence/photo-source';
 import type { Repo, Station } from '../repo/definitions';
 import { OfficialBook } from './official-book';
@@ -89,6 +88,9 @@ export async function stationOfficial(o: OfficialConsole, stationId: number, pub
   };
 }
 
+/** The pack writer and its libraries (zip, PDF, EXIF) are loaded with the first pack, not by every server process. */
+const packWriter = async () => (await import('../evidence/evidence-pack')).evidencePack;
+
 export function registerOfficialRoutes(app: FastifyInstance, prefix: string, o: OfficialConsole, h: ConsoleHelpers) {
   const sources = { repo: o.repo, official: o.store, history: new ConsoleWitnessHistory(h.store), photos: o.photos };
   const station = async (identity: StationIdentity): Promise<Station> => (await o.repo.stationById(identity.id))!;
@@ -99,7 +101,11 @@ export function registerOfficialRoutes(app: FastifyInstance, prefix: string, o: 
     h.audit(request, account.name, 'evidence-pack', s.publicId);
     reply.header('content-type', 'application/zip').header('content-disposition', `attachment; filename="bukti-${s.publicId}.zip"`);
     return reply.send(
-      evidencePack(sources, [await station(s)], { key: o.key, scope: { kind: 'station', station: s.publicId }, timeZone: o.timeZone }),
+      (await packWriter())(sources, [await station(s)], {
+        key: o.key,
+        scope: { kind: 'station', station: s.publicId },
+        timeZone: o.timeZone,
+      }),
     );
   });
 
@@ -117,7 +123,7 @@ export function registerOfficialRoutes(app: FastifyInstance, prefix: string, o: 
     h.audit(request, account.name, 'evidence-pack', `${names.join('/')} (${stations.length} TPS)`);
     reply.header('content-type', 'application/zip').header('content-disposition', `attachment; filename="bukti-wilayah.zip"`);
     return reply.send(
-      evidencePack(sources, stations, {
+      (await packWriter())(sources, stations, {
         key: o.key,
         scope: { kind: 'region', path: names.join('/'), stations: stations.length },
         timeZone: o.timeZone,
