@@ -82,6 +82,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'console/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
   },
 });

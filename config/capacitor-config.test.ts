@@ -20,14 +20,19 @@ describe('capacitor config', () => {
   });
 
   it.each([
-    ['every address on https', https, false],
-    ['the development settings', dev, true],
-    ['only the pictures on http', { ...https, media_url: 'http://cdn.example.net/media/' }, true],
-    ['only the upload on http', { ...https, upload_url: 'http://saksi.example.net/API1234/uploadGambar' }, true],
-  ])('with %s allows cleartext and mixed content: %s', (_, settings, plain) => {
+    ['every address on https', https, false, false],
+    ['the development settings', dev, true, true],
+    ['only the pictures on http', { ...https, media_url: 'http://cdn.example.net/media/' }, true, true],
+    ['only the upload on http', { ...https, upload_url: 'http://saksi.example.net/API1234/uploadGambar' }, true, false],
+    ['only the data operations on http', { ...https, base_url: 'http://saksi.example.net/pusat/' }, true, false],
+  ])('with %s allows cleartext (%s) and, for the pictures the web view loads, mixed content (%s)', (_, settings, cleartext, mixed) => {
     const config = capacitorConfigFor(settings);
-    expect(config.server?.cleartext).toBe(plain);
-    expect(config.android?.allowMixedContent).toBe(plain);
+    expect(config.server?.cleartext).toBe(cleartext);
+    expect(config.android?.allowMixedContent).toBe(mixed);
+  });
+
+  it("leaves the web view's own fetch and XMLHttpRequest unpatched: the adapters call the native plugins", () => {
+    expect(capacitorConfigFor(https).plugins?.CapacitorHttp).toEqual({ enabled: false });
   });
 
   it('keeps the launch picture until start-up hides it', () => {

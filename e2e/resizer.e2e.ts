@@ -29,8 +29,8 @@ async function resizerBundle(): Promise<string> {
         resolveId: (id) => (id.endsWith(entry) ? '\0' + entry : undefined),
         load: (id) =>
           id === '\0' + entry
-            ? `import { CanvasResizer } from '/src/ports/web/resizer.ts';
-               import { BrowserPhotoFolder } from '/src/ports/web/resizer-folder-browser.ts';
+            ? `import { CanvasResizer } from '/src/ports/shared/resizer.ts';
+               import { BrowserPhotoFolder } from '/src/ports/browser/photo-folder.ts';
                window.resizerTest = { CanvasResizer, BrowserPhotoFolder };`
             : undefined,
       },

@@ -1,13 +1,18 @@
 // A witness's whole road, from the first start of the app to the sign-out,
 // against the reference server: sign-in, the information screen, the tally
 // with a wrong sum and then the right one, the eight photos, the restart,
-// the stored results and photos. Each screen (and the dialogs that matter)
-// is saved to e2e/screenshots/ for the README.
+// the stored results and photos. With E2E_SCREENSHOTS=1, each screen (and the
+// dialogs that matter) is saved to e2e/screenshots/ for the README, from a
+// station with fixed codes and names, so that the pictures change only when
+// the screens do.
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const SAVE_SHOTS = process.env.E2E_SCREENSHOTS === '1';
+/** The README's station: the same codes and names on every run that saves the pictures. */
+const SHOWN_STATION = { kodeTps: 'tps7k2m9qa', kodeKorsa: 'korsa4x8p2', number: 7 };
 const photo = (name: string) => fileURLToPath(new URL(`./fixtures/photos/${name}`, import.meta.url));
 const PHOTOS = ['landscape-4000x3000.jpg', 'portrait-exif6-1800x2400.jpg', 'small-640x480.jpg', 'tall-1000x2400.jpg'];
 const SLOTS = ['gmbrCSatuPl', 'gmbrCalon1', 'gmbrCalon2', 'gmbrCalon3', 'gmbrCalon4', 'gmbrBadSuara', 'gmbrSuaraTot', 'gmbrCSatu'];
@@ -50,6 +55,7 @@ async function allPicturesLoaded(pictures: Locator) {
  * animation or ripple running (endless spinners aside), no field focused.
  */
 async function shot(page: Page, name: string) {
+  if (!SAVE_SHOTS) return;
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
   await expect
     .poll(() =>
@@ -66,7 +72,7 @@ async function shot(page: Page, name: string) {
 }
 
 test('a witness signs in, enters the tally, uploads the eight photos, sees them stored and signs out', async ({ page, server }) => {
-  const station = await server.freshStation({ candidates: 3 });
+  const station = await server.freshStation({ candidates: 3, fixed: SAVE_SHOTS ? SHOWN_STATION : undefined });
   await server.addAnnouncement('Rapat koordinasi saksi', 'Seluruh saksi hadir di posko pukul 07.00 untuk pembagian formulir.');
   await server.addAnnouncement('Jadwal penghitungan suara', 'Penghitungan dimulai setelah TPS ditutup pukul 13.00.');
   const counts = ['124', '98', '57'];

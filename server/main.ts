@@ -44,7 +44,7 @@ async function main() {
     trustProxy: opts.trustProxy,
     console: consoleStore ?? undefined,
     official,
-    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`],
+    servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 
   closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {

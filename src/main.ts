@@ -1,5 +1,5 @@
 // Entry: installs the platform adapters (the phone's or the browser's, chosen
-// once in platformAdapters) and the server-access service, then mounts the root
+// once in src/ports/platform.ts) and the server-access service, then mounts the root
 // component, whose start-up chooses the first screen.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -7,13 +7,11 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import './theme.css';
 import { MyApp } from './app/app.component';
 import { installServices } from './app/services';
-import { IonicDialogs, IonicLoading, prefetchOverlays } from './ports/web/dialogs';
-import { FetchHttp } from './ports/web/http';
-import { IonNavNavigation } from './ports/web/navigation';
-import { photoPorts } from './ports/web/photos';
-import { platformAdapters } from './ports/web/platform-adapters';
-import { browserClock, browserTimers, consoleLog, reloadRestart } from './ports/web/simple';
-import { PreferencesStore } from './ports/web/store';
+import { platformAdapters } from './ports/platform';
+import { IonicDialogs, IonicLoading, prefetchOverlays } from './ports/shared/dialogs';
+import { IonNavNavigation } from './ports/shared/navigation';
+import { browserClock, browserTimers, consoleLog, reloadRestart } from './ports/shared/simple';
+import { PreferencesStore } from './ports/shared/store';
 import { ServiceProvider } from './providers/service/service';
 import { settings } from './providers/service/settings';
 
@@ -22,8 +20,9 @@ defineApp();
 defineNav();
 
 const nav = new IonNavNavigation();
+const { http, ...platform } = platformAdapters();
 installServices({
-  service: new ServiceProvider(new FetchHttp(), settings),
+  service: new ServiceProvider(http, settings),
   store: new PreferencesStore(),
   nav,
   dialogs: new IonicDialogs(),
@@ -32,8 +31,7 @@ installServices({
   clock: browserClock,
   log: consoleLog,
   restart: reloadRestart,
-  ...platformAdapters(),
-  ...photoPorts(),
+  ...platform,
 });
 
 customElements.define('my-app', MyApp);

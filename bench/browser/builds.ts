@@ -1,6 +1,6 @@
 // The builds that the browser figures load, made once per run into a temp
 // folder: the app with settings of its own (every address on the bench's
-// server at 127.0.0.1), the bare Ionic page, and the harness page.
+// server at 127.0.0.1), the bare Ionic page, the sign-in floor and the harness page.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -17,7 +17,7 @@ export interface Builds {
   origin: string;
   port: number;
   settings: Settings;
-  /** The built app; the harness is at harness/ inside it, so it shares the app's origin. */
+  /** The built app; the harness and the sign-in floor are at harness/ and sign-in-floor/ inside it, so they share its origin. */
   appDir: string;
   bareDir: string;
 }
@@ -63,6 +63,7 @@ export function builds(): Promise<Builds> {
     vite(['--outDir', appDir], { TALLYRA_SETTINGS: settingsFile });
     vite([join(here, 'bare'), '--config', config, '--outDir', bareDir]);
     vite([join(here, 'harness'), '--config', config, '--outDir', join(appDir, 'harness')]);
+    vite([join(here, 'sign-in-floor'), '--config', config, '--outDir', join(appDir, 'sign-in-floor')], { TALLYRA_SETTINGS: settingsFile });
     return { origin, port, settings, appDir, bareDir };
   })();
   return made;

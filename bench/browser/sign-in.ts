@@ -1,7 +1,8 @@
 // Figure 2: from the press of "Ya" on the sign-in confirmation until the
 // information screen's content shows, less the fixed 1000 ms that the sign-in
-// screen waits before acting on the reply; beside the server's own time for
-// the two requests in between (doLogin, then getDataInfo).
+// screen waits before acting on the reply; beside the same measure of a bare
+// page (sign-in-floor/) that makes the same two requests with the same wait
+// between and the same change of root, to a static screen loaded beforehand.
 import type { Browser } from 'playwright-core';
 import type { BenchContext, RowInput } from '../core/figure';
 import { startAppServer, type AppServer, type BenchStation } from './app-server';
@@ -22,16 +23,20 @@ interface Phases {
   toShown: number;
 }
 
+/** The app at "/", the floor at "/sign-in-floor/"; both on the server's origin. */
+type Subject = '/' | '/sign-in-floor/';
+
 async function signIn(
   browser: Browser,
   server: AppServer,
   station: BenchStation,
+  subject: Subject = '/',
 ): Promise<{ app: number; server: number; phases?: Phases }> {
   const p = await phonePage(browser, { baseURL: server.origin });
   try {
     const pressed = await watchPress(p.page, 'Ya');
     const seen = await watchFor(p.page, { kind: 'info-content', namaTps: station.namaTps });
-    await p.page.goto('/');
+    await p.page.goto(subject);
     await p.page.locator('page-login input[name=kode]').fill(station.kodeTps);
     await p.page.locator('page-login input[name=korsa]').fill(station.kodeKorsa);
     await p.page.locator('page-login ion-button', { hasText: 'Log In' }).click();
@@ -76,22 +81,27 @@ async function signIn(
 export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const runs = ctx.quick ? 3 : 10;
   const b = await builds();
-  const server = await startAppServer(b, { stations: runs + 1 });
+  const server = await startAppServer(b, { stations: 2 * runs + 2 });
   const browser = await launchChromium();
 
-  await signIn(browser, server, server.stations[runs]); // untimed: warms the server and the file cache
+  // Untimed: warm the server and the file cache for both pages.
+  await signIn(browser, server, server.stations[2 * runs]);
+  await signIn(browser, server, server.stations[2 * runs + 1], '/sign-in-floor/');
   const app: number[] = [];
-  const own: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const r = await signIn(browser, server, server.stations[i]);
-    app.push(r.app);
-    own.push(r.server);
-    const ph = r.phases
+  const floor: number[] = [];
+  const phases = (r: { phases?: Phases }) =>
+    r.phases
       ? Object.entries(r.phases)
           .map(([k, v]) => `${k} ${v.toFixed(0)}`)
           .join(', ')
       : 'no resource timing';
-    ctx.log(`run ${i + 1}: ${r.app.toFixed(0)} ms beyond the fixed wait; server ${r.server.toFixed(1)} ms (${ph})`);
+  // Interleaved, so that both see the same state of the machine.
+  for (let i = 0; i < runs; i++) {
+    const r = await signIn(browser, server, server.stations[2 * i]);
+    const f = await signIn(browser, server, server.stations[2 * i + 1], '/sign-in-floor/');
+    app.push(r.app);
+    floor.push(f.app);
+    ctx.log(`run ${i + 1}: app ${r.app.toFixed(0)} ms beyond the fixed wait (${phases(r)}); floor ${f.app.toFixed(0)} ms (${phases(f)})`);
   }
   return [
     {
@@ -99,9 +109,9 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
       measure: '"Ya" until information screen shows, less 1000 ms',
       unit: 'ms',
       samples: app,
-      baseline: { label: "server's own time for doLogin + getDataInfo", samples: own },
+      baseline: { label: 'bare page: the same two requests, wait and change of root to a loaded static screen', samples: floor },
       target: { kind: 'ratio-at-most', max: 1.5 },
-      note: `${runs} sign-ins of fresh stations, no CPU throttle; press time from the click event, content seen on the first frame that shows it; server time = Fastify's elapsed time of both requests`,
+      note: `${runs} sign-ins of fresh stations each, app and floor interleaved, no CPU throttle; press time from the click event, content seen on the first frame that shows it`,
     },
   ];
 }

@@ -1,5 +1,5 @@
 // The browser tests' fixtures: `server`, the real reference server listening
-// on 127.0.0.1:8199 with a temporary data folder and serving the e2e build of
+// on 127.0.0.1:E2E_PORT (8199 unless told) with a temporary data folder and serving the e2e build of
 // the app at "/", shared by all tests of a worker. Before each test the
 // server goes back to its defaults: required version "2.0.0", photo stage
 // open, no announcements. Stations are not shared: each test makes its own
@@ -7,7 +7,7 @@
 import { test as base, expect } from '@playwright/test';
 import { loadSettings } from '../../config/settings-rules.js';
 import { startControlledServer, type ControlledServer, type ServerControl, type TestStation } from '../../server/testing/server-control';
-import { E2E_HOST, E2E_PORT, E2E_SETTINGS, E2E_WWW } from './e2e-paths';
+import { E2E_CORS_ALLOWED_ORIGIN, E2E_HOST, E2E_PORT, E2E_SETTINGS, E2E_WWW } from './e2e-paths';
 
 export type { ServerControl, TestStation };
 
@@ -18,9 +18,14 @@ interface WorkerFixtures {
 
 export const test = base.extend<{ serverDefaults: void }, WorkerFixtures>({
   controlledServer: [
+    // Playwright reads a fixture's needs from its first parameter, so this one with none destructures nothing.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startControlledServer({ settings: loadSettings(E2E_SETTINGS), wwwDir: E2E_WWW });
+      const server = await startControlledServer({
+        settings: loadSettings(E2E_SETTINGS),
+        wwwDir: E2E_WWW,
+        allowedOrigins: [E2E_CORS_ALLOWED_ORIGIN],
+      });
       await server.listen(E2E_PORT, E2E_HOST);
       await use(server);
       await server.close();

@@ -1,6 +1,6 @@
 // Where the server listens and keeps its data, from the command line and the
 // environment: PORT, HOST, TALLYRA_DATA or --data DIR, TALLYRA_DATABASE_URL,
-// TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY.
+// TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY, TALLYRA_CORS_ORIGINS.
 import { join, resolve } from 'node:path';
 
 export interface RuntimeOptions {
@@ -13,6 +13,28 @@ export interface RuntimeOptions {
   timeZone?: string;
   logLevel: string;
   trustProxy: boolean;
+  /** Further origins whose pages may read the replies (a browser build served elsewhere). */
+  corsOrigins: string[];
+}
+
+/** TALLYRA_CORS_ORIGINS: origins separated by commas, each a scheme, a host and an optional port. */
+export function corsOrigins(value: string | undefined): string[] {
+  const listed = (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of listed) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || parsed.origin !== origin) {
+      throw new Error(`TALLYRA_CORS_ORIGINS must list origins such as https://saksi.example.id, separated by commas, not "${origin}"`);
+    }
+  }
+  return listed;
 }
 
 export function argValue(argv: string[], name: string): string | undefined {
@@ -36,5 +58,6 @@ export function runtimeOptions(argv: string[], env: Record<string, string | unde
     timeZone: env.TALLYRA_TZ || undefined,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TALLYRA_TRUST_PROXY === '1',
+    corsOrigins: corsOrigins(env.TALLYRA_CORS_ORIGINS),
   };
 }

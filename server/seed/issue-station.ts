@@ -18,14 +18,14 @@ export interface IssuedStation {
   kodeKorsa: string;
 }
 
-/** A fresh pair of codes with their keyed hashes. */
-export function issueCodes(secret: Buffer) {
-  const kodeTps = newCode();
-  const kodeKorsa = newCode();
+/** A pair of codes with their keyed hashes: fresh ones, or `codes` (tests that need the same codes every run). */
+export function issueCodes(secret: Buffer, codes: { kodeTps: string; kodeKorsa: string } = { kodeTps: newCode(), kodeKorsa: newCode() }) {
+  const { kodeTps, kodeKorsa } = codes;
   return { kodeTps, kodeKorsa, kodeHash: codeHash(secret, kodeTps), korsaHash: codeHash(secret, kodeKorsa) };
 }
 
-export function issueStation(secret: Buffer, fields: StationFields): IssuedStation {
-  const { kodeTps, kodeKorsa, kodeHash, korsaHash } = issueCodes(secret);
+/** `codes` fixes the codes instead of drawing them. */
+export function issueStation(secret: Buffer, fields: StationFields, codes?: { kodeTps: string; kodeKorsa: string }): IssuedStation {
+  const { kodeTps, kodeKorsa, kodeHash, korsaHash } = issueCodes(secret, codes);
   return { kodeTps, kodeKorsa, station: { ...fields, publicId: newPublicId(), kodeHash, korsaHash } };
 }

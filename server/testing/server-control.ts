@@ -31,8 +31,11 @@ export interface TestStation {
 
 export interface ServerControl {
   origin: string;
-  /** A new station with new codes and nothing stored; 3 candidate pairs unless told (at most 4). */
-  freshStation(opts?: { candidates?: number }): Promise<TestStation>;
+  /**
+   * A new station with new codes and nothing stored; 3 candidate pairs unless told (at most 4).
+   * `fixed` gives it these codes and names it by `number` instead of the count of stations so far.
+   */
+  freshStation(opts?: { candidates?: number; fixed?: { kodeTps: string; kodeKorsa: string; number: number } }): Promise<TestStation>;
   setRequiredVersion(v: string): Promise<void>;
   setPhotoStage(open: boolean): Promise<void>;
   addAnnouncement(judul: string, info: string): Promise<void>;
@@ -79,6 +82,8 @@ export async function startControlledServer(opts: {
   logger?: boolean;
   /** Whether the console's flag worker runs on its own (default true). */
   consoleFlagWorker?: boolean;
+  /** Origins beyond the settings' whose pages may read the replies. */
+  allowedOrigins?: string[];
 }): Promise<ControlledServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tallyra-test-'));
   const ownsDir = !opts.dataDir;
@@ -99,6 +104,7 @@ export async function startControlledServer(opts: {
     clock: opts.clock,
     timeZone: opts.timeZone,
     logger: opts.logger ?? false,
+    servedOrigins: opts.allowedOrigins,
   });
   await app.ready();
   await repo.setPhotoStage(true);
@@ -121,22 +127,27 @@ export async function startControlledServer(opts: {
     mediaDir,
     secret,
 
-    async freshStation({ candidates = 3 } = {}) {
+    async freshStation({ candidates = 3, fixed } = {}) {
       if (candidates < 0 || candidates > 4) throw new Error('a station has at most 4 candidate pairs');
-      const n = ++counter;
-      const region = `Wilayah Uji ${n}-${Date.now()}`;
+      const drawn = ++counter;
+      const n = fixed?.number ?? drawn;
+      const region = `Wilayah Uji ${drawn}-${Date.now()}`;
       const pairs = [];
       for (let i = 0; i < candidates; i++) {
         const [namaWali, namaWakil] = PAIR_NAMES[i];
         pairs.push({ region, nomor: i + 1, namaWali, namaWakil, gambar: await storeDrawnPortrait(mediaDir, i + 1) });
       }
-      const issued = issueStation(secret, {
-        region,
-        kecamatan: 'Kecamatan Uji',
-        kelurahan: `Kelurahan Uji ${n}`,
-        namaTps: `TPS ${String(n).padStart(3, '0')}`,
-        namaKorsa: `Koordinator Uji ${n}`,
-      });
+      const issued = issueStation(
+        secret,
+        {
+          region,
+          kecamatan: 'Kecamatan Uji',
+          kelurahan: `Kelurahan Uji ${n}`,
+          namaTps: `TPS ${String(n).padStart(3, '0')}`,
+          namaKorsa: `Koordinator Uji ${n}`,
+        },
+        fixed,
+      );
       await repo.importElection({ stations: [issued.station], candidates: pairs, announcements: [] });
       const s = issued.station;
       return {

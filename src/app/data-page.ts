@@ -2,6 +2,7 @@
 // four views picked by `hidden`, the entry sequence, the load request and the
 // mapping of its outcome, the session verdicts, `errorSystem` and `refresh`.
 // Each screen supplies its load operation and content, and its own `respon`.
+import { APP_VERSION } from '../providers/service/operations';
 import type { PlainOutcome } from '../providers/service/service';
 import { isSet, objectField } from '../providers/service/reply';
 import type { LoadingHandle } from '../ports/definitions';
@@ -24,19 +25,22 @@ export const RETRY_DELAY_MS = 2000;
 
 export type StationRecord = Record<string, unknown>;
 
+/** A JSON object (not a list) read as a station record. */
+export const isRecord = (v: unknown): v is StationRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+
 export abstract class DataPage extends Page {
   hidden: Hidden = [...VIEW.loading];
   token: unknown;
   /** The station id, in the type it was stored under. */
   idTps: unknown;
-  readonly version = '2.0.0';
+  readonly version = APP_VERSION;
   TPSData: StationRecord = {};
   /** The outcome of the last load. */
   reply: PlainOutcome | undefined;
   log_out: unknown;
   update: unknown;
 
-  /** Whether step 3 of the mapping (a set `error` field) applies on this screen. */
+  /** Whether a set `error` field in the reply shows the system-error view and its dialog on this screen (see mapOutcome). */
   protected readonly readsErrorField: boolean = true;
 
   /** Starts the screen's load operation with the screen-data payload. */

@@ -1,5 +1,6 @@
 // A screen's logic: its fields and operations, free of the DOM, so that tests
 // drive it through the fakes. Its view re-renders whenever it reports a change.
+import type { TabHost } from '../pages/tabs/tab-host';
 import type { NavParams } from '../ports/definitions';
 import { services, type AppServices } from './services';
 
@@ -8,6 +9,8 @@ export abstract class Page {
   navParams: NavParams = {};
   /** The element that shows this screen on the stack (to remove it). */
   element?: HTMLElement;
+  /** The tab container that hosts this screen as a tab's root; unset on the plain stack. */
+  tabHost?: TabHost;
   protected readonly app: AppServices = services();
   private listener?: () => void;
 

@@ -2,6 +2,7 @@
 // transitions work), hands its navigation parameters to the screen's logic,
 // and forwards the stack's "about to be shown" event to it.
 import { LitElement } from 'lit';
+import type { TabHost } from '../pages/tabs/tab-host';
 import type { NavParams } from '../ports/definitions';
 import type { Page } from './page';
 
@@ -26,6 +27,15 @@ export abstract class ScreenView<P extends Page> extends LitElement {
 
   get navParams(): NavParams {
     return this.page.navParams;
+  }
+
+  /** Set by the tab container on the root screen of each of its tabs. */
+  set tabHost(host: TabHost | undefined) {
+    this.page.tabHost = host;
+  }
+
+  get tabHost(): TabHost | undefined {
+    return this.page.tabHost;
   }
 
   protected abstract createPage(): P;

@@ -1,6 +1,8 @@
 // The small ports through which screens and the server-access service reach
-// the phone and the network. Each has a browser/Capacitor adapter beside it and
-// a fake for tests (src/ports/fakes).
+// the phone and the network. Their adapters live in src/ports/browser (the web
+// build only), src/ports/phone (Capacitor's native platform only) and
+// src/ports/shared (both), chosen in src/ports/platform.ts; their fakes for
+// tests in src/ports/fakes.
 
 import type { ScreenName } from '../app/screen-names';
 
@@ -32,6 +34,12 @@ export interface NavigationPort {
    * Callers need not wait; the promise settles once the screen shows (or the change failed).
    */
   setRoot(name: ScreenName, params?: NavParams): Promise<void>;
+  /**
+   * Loads the named screen's code ahead of a change to it, so that the change
+   * waits for nothing but the screen itself. Changes nothing on the stack; a
+   * load that fails is left to the change that needs it.
+   */
+  prepare(name: ScreenName): void;
   /** Puts a new instance of the named screen on top, with a back action. */
   push(name: ScreenName, params?: NavParams): void;
   /** Removes the given screen from the stack; does nothing when it is no longer there. */
@@ -139,7 +147,11 @@ export interface UploadRequest {
   params: Record<string, string>;
 }
 
+/** What a failed upload rejects with; never shown to the witness. */
+export type UploadFailure =
+  { failure: 'file'; path: string } | { failure: 'status'; status: number } | { failure: 'network' | 'aborted' | 'timeout' };
+
 export interface UploaderPort {
-  /** Sends the file as a multipart form; resolves on success, rejects with a failure value. */
+  /** Sends the file as a multipart form; resolves on success, rejects with an `UploadFailure`. */
   upload(request: UploadRequest, onProgress: (p: UploadProgress) => void): Promise<void>;
 }

@@ -2,9 +2,9 @@
 // and the npm library that the resizer is compared with, each called the way
 // the evidence screen calls them.
 import imageCompression from 'browser-image-compression';
-import { shrinkToJpeg } from '../../../src/ports/web/resizer-canvas';
-import { fitWithin } from '../../../src/ports/web/resizer-fit';
-import { XhrUploader } from '../../../src/ports/web/uploader-xhr';
+import { shrinkToJpeg } from '../../../src/ports/shared/resizer-canvas';
+import { fitWithin } from '../../../src/ports/shared/resizer-fit';
+import { XhrUploader } from '../../../src/ports/browser/uploader-xhr';
 
 const BOUNDS = { width: 1080, height: 1920 };
 const QUALITY = 80;

@@ -212,6 +212,8 @@ describe('respon', () => {
     const page = await signIn(pageWith('tps1', 'korsa1'), [{ token: 'tok-9', idTps: 7 }]);
     page.alertLogin = 1;
     fakes.store.log.length = 0;
+    // The information screen's code is asked for as the reply lands, before the wait is over.
+    expect(fakes.nav.prepared).toEqual(['InfoPage']);
     fakes.timers.advance(1000);
     expect(fakes.store.log).toEqual(['set isLoggedin', 'set token', 'set idTps', 'get token']);
     expect(fakes.nav.calls).toHaveLength(0); // waits for the read

@@ -4,6 +4,7 @@ import { Page } from '../../app/page';
 import { session } from '../../app/session';
 import type { StoredValue } from '../../ports/definitions';
 import { sha256Hex } from '../../providers/service/codecs';
+import { APP_VERSION } from '../../providers/service/operations';
 import { isGiven, isSet, objectField, recordWalk } from '../../providers/service/reply';
 import type { Outcome } from '../../providers/service/service';
 import { settings } from '../../providers/service/settings';
@@ -30,7 +31,7 @@ export class LoginPage extends Page {
   alert?: string;
   alertKode?: string;
   alertKorsa?: string;
-  readonly version = '2.0.0';
+  readonly version = APP_VERSION;
   /** 1 once the witness has confirmed the server's question; sent as `alert`. */
   alertLogin: 0 | 1 = 0;
   LoginData?: Outcome;
@@ -108,6 +109,9 @@ export class LoginPage extends Page {
           });
           return;
         }
+        // A reply with a value most often signs the witness in: the information
+        // screen's code loads during the wait, and a change of root need not wait for it.
+        this.app.nav.prepare('InfoPage');
         this.app.timers.after(ACT_DELAY_MS, () => this.respon());
         this.app.timers.after(LOADING_CLOSE_MS, () => loading.close());
       });

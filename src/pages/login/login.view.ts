@@ -3,13 +3,14 @@ import { lockClosed, person, warning } from 'ionicons/icons';
 import { ScreenView } from '../../app/screen-view';
 import { LoginPage } from './login';
 
+/** An icon drawn as a picture, not an icon element. */
+const icon = (src: string, cls = '') => html`<img class="inline-icon ${cls}" src=${src} alt="" aria-hidden="true" />`;
+
 /**
  * The first screen most witnesses see, so it is drawn with the page frame and
  * plain fields only: the icons are pictures, not icon elements, and the fields
  * are the browser's own, which keeps the first load small.
  */
-const icon = (src: string, cls = '') => html`<img class="inline-icon ${cls}" src=${src} alt="" aria-hidden="true" />`;
-
 export class LoginPageView extends ScreenView<LoginPage> {
   protected createPage() {
     return new LoginPage();

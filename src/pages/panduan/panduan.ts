@@ -25,7 +25,7 @@ export class PanduanPage extends Page {
     },
     {
       heading: 'Unggah delapan foto',
-      text: 'Tekan "Input Gambar", lalu "Pilih Gambar" pada setiap isian: Model C1 Plano, Perolehan Calon 1 sampai 4, Suara Tidak Sah, Total Suara dan Model C1. Setelah kedelapan foto lengkap, tekan "Simpan". Foto yang sudah diunggah tidak bisa diubah; setelah selesai aplikasi dimuat ulang dan foto tersimpan dapat dilihat lewat "Hasil Gambar".',
+      text: 'Tekan "Input Gambar", lalu "Pilih Gambar" pada setiap isian: Model C1 Plano, setiap isian Perolehan Calon, Suara Tidak Sah, Total Suara dan Model C1. Setelah kedelapan foto lengkap, tekan "Simpan". Foto yang sudah diunggah tidak bisa diubah; setelah selesai aplikasi dimuat ulang dan foto tersimpan dapat dilihat lewat "Hasil Gambar".',
     },
   ];
 }

@@ -33,7 +33,10 @@ export class TabsPageView extends ScreenView<TabsPage> implements TabHost {
 
   private tabContent(entry: TabEntry) {
     if (!this.page.opened.has(entry.tab)) return nothing;
-    return html`<ion-nav .root=${screenEntry(entry.root).tag} .rootParams=${{ navParams: this.page.rootParams(entry) }}></ion-nav>`;
+    return html`<ion-nav
+      .root=${screenEntry(entry.root).tag}
+      .rootParams=${{ navParams: this.page.rootParams(entry), tabHost: this }}
+    ></ion-nav>`;
   }
 
   override render() {

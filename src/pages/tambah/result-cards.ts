@@ -1,12 +1,10 @@
 // The stored tally as cards: one per result row, in list order, compact or
 // featured as the row's `special` says, and empty for any other value.
+import { candidatePictureUrl } from '../../providers/service/addresses';
 import { equals, objectField, shown } from '../../providers/service/reply';
 import { settings } from '../../providers/service/settings';
 
 export type ResultCard = { kind: 'empty' } | { kind: 'compact' | 'featured'; picture: string; names: string; votes: string };
-
-/** Where a candidate pair's picture is served. */
-export const candidatePicture = (gambar: unknown) => settings.media_url + 'uploads/calon/' + shown(gambar);
 
 export function resultCard(row: unknown): ResultCard {
   const field = (name: string) => objectField(row, name);
@@ -15,7 +13,7 @@ export function resultCard(row: unknown): ResultCard {
   if (kind === undefined) return { kind: 'empty' };
   return {
     kind,
-    picture: candidatePicture(field('gambar')),
+    picture: candidatePictureUrl(settings, field('gambar')),
     names: shown(field('nama_wali')) + ' dan ' + shown(field('nama_wakil')),
     votes: 'Jumlah Suara : ' + shown(field('jml_suTPSpcnt')) + ' ' + '(' + shown(field('jml_suaraTPS')) + ')',
   };

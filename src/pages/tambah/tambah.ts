@@ -2,7 +2,7 @@
 // of candidate pairs to count, the witness types one count per pair, the
 // invalid votes and the total, and submits them once they add up; otherwise
 // the stored tally shows.
-import { DataPage, type StationRecord } from '../../app/data-page';
+import { DataPage, isRecord } from '../../app/data-page';
 import { verdictText } from '../../app/request-feedback';
 import { LOADING_DURATION_MS } from '../../ports/definitions';
 import { isGiven, isSet, objectField, recordWalk, shown } from '../../providers/service/reply';
@@ -11,8 +11,6 @@ import { resultCards, type ResultCard } from './result-cards';
 import { tallyWarning } from './tally-check';
 
 export const UPLOAD_LOADING_TEXT = 'Upload Data . . .';
-
-const isRecord = (v: unknown): v is StationRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class TambahPage extends DataPage {
   /** The title word handed over by the information screen: "Tambah" or "Hasil". */

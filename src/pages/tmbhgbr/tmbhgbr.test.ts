@@ -114,7 +114,7 @@ describe('mode from sudah_mengisi', () => {
     const selected: number[] = [];
     const host = { selectTab: (i: number) => selected.push(i) };
     const page = new TmbhgbrPage();
-    page.element = { closest: (tag: string) => (tag === 'page-tabs' ? host : null) } as unknown as HTMLElement;
+    page.tabHost = host;
     page.ionViewWillEnter();
     await settle();
     fakes.service.last!.reply({ dataTPS: station(0) } as PlainOutcome);

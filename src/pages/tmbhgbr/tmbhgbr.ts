@@ -1,22 +1,19 @@
 // TmbhgbrPage: the evidence screen. The witness fills eight photo slots from the
 // gallery with resized copies and uploads them together; once the station's
 // photos are stored, the screen shows them instead.
-import { DataPage, type StationRecord } from '../../app/data-page';
-import { verdictText } from '../../app/request-feedback';
+import { DataPage, isRecord } from '../../app/data-page';
+import { CONNECTION_FAILED, verdictText } from '../../app/request-feedback';
 import type { ResizeRequest, UploadProgress } from '../../ports/definitions';
 import type { PlainOutcome } from '../../providers/service/service';
-import { equals, isGiven, objectField, recordWalk, shown } from '../../providers/service/reply';
+import { evidencePhotoUrl, uploadRequest } from '../../providers/service/addresses';
+import { equals, isGiven, objectField, recordWalk } from '../../providers/service/reply';
 import { settings } from '../../providers/service/settings';
-import { tabHostOf } from '../tabs/tab-host';
 import { EVIDENCE_SLOTS, UPLOAD_ORDER, slotOf, type ActionCode, type SlotName } from './slots';
-import { uploadRequest } from './upload-request';
 
 export const RESIZE_FOLDER = 'TallyraTmp';
 const UPLOAD_LOADING_TEXT = 'Gambar sedang dalam proses diupload! Silahkan tunggu!';
 /** Position of "Input Suara" in the tab container. */
 const TALLY_TAB = 1;
-
-const isRecord = (v: unknown): v is StationRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class TmbhgbrPage extends DataPage {
   readonly title = 'Tambah Gambar';
@@ -92,8 +89,7 @@ export class TmbhgbrPage extends DataPage {
    * screen, the way to the tally is back through that screen, so the screen leaves.
    */
   private toTallyEntry(): void {
-    const host = tabHostOf(this.element);
-    if (host) host.selectTab(TALLY_TAB);
+    if (this.tabHost) this.tabHost.selectTab(TALLY_TAB);
     else if (this.element) this.app.nav.remove(this.element);
   }
 
@@ -105,7 +101,7 @@ export class TmbhgbrPage extends DataPage {
 
   /** The address of a stored photo, by its station-record field. */
   storedPhotoOf(field: string): string {
-    return settings.media_url + 'uploads/bukti/' + shown(this.TPSData[field]);
+    return evidencePhotoUrl(settings, this.TPSData[field]);
   }
 
   GambarCSatuPl(): void {
@@ -189,7 +185,7 @@ export class TmbhgbrPage extends DataPage {
   /** One upload. "CSatu" carries the loading indicator; "SuaraTot" announces the end. */
   upload(path: string, act: ActionCode): void {
     const loading = act === 'CSatu' ? this.app.loading.show(UPLOAD_LOADING_TEXT) : undefined;
-    const request = uploadRequest(settings.upload_url, act, this.idTps, path);
+    const request = uploadRequest(settings, act, this.idTps, path);
     this.app.uploader
       .upload(request, (progress) => this.onProgress(progress))
       .then(
@@ -216,7 +212,7 @@ export class TmbhgbrPage extends DataPage {
   failed(_failure: unknown): void {
     this.app.dialogs.show({
       title: 'Error Connection',
-      message: 'Maaf terjadi kesalahan koneksi, silahkan coba beberapa saat lagi!',
+      message: CONNECTION_FAILED,
       buttons: [{ text: 'Ok' }],
       dismissable: false,
     });

@@ -10,12 +10,18 @@ export interface NavCall {
 
 export class FakeNavigation implements NavigationPort {
   readonly calls: NavCall[] = [];
+  /** The screens whose code was asked for ahead of a change; not changes themselves. */
+  readonly prepared: ScreenName[] = [];
   private listeners = new Set<() => void>();
 
   setRoot(name: ScreenName, params?: NavParams): Promise<void> {
     this.calls.push({ op: 'setRoot', name, params });
     this.changed();
     return Promise.resolve();
+  }
+
+  prepare(name: ScreenName): void {
+    this.prepared.push(name);
   }
 
   push(name: ScreenName, params?: NavParams): void {

@@ -42,7 +42,7 @@ export class FakeShell implements ShellPort {
   }
 }
 
-/** Stand-ins until the photo ports have fakes of their own. */
+/** The photo ports of tests that never touch the photos: any call fails the test. Swap in ./photos where one does. */
 export const unusedPicker: PickerPort = { pick: () => Promise.reject(new Error('no picker in this test')) };
 export const unusedResizer: ResizerPort = {
   resize: () => Promise.reject(new Error('no resizer in this test')),

@@ -2,6 +2,9 @@
 import { sha1Hex } from './codecs';
 import type { Settings } from './settings';
 
+/** The version that every payload carrying one sends. */
+export const APP_VERSION = '2.0.0';
+
 export type OperationPath = 'doLogin' | 'logOut' | 'getDataInfo' | 'getDataTambah' | 'insertVote' | 'getDataTmbhgbr';
 
 export const operationBase = (s: Settings, path: OperationPath) => `${s.base_url}${s.api_segment}/${path}`;

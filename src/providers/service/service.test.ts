@@ -1,7 +1,7 @@
 // The frames end to end: the real fetch adapter and ServiceProvider against an
 // HTTP server on 127.0.0.1.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FetchHttp } from '../../ports/web/http';
+import { FetchHttp } from '../../ports/browser/http';
 import {
   breakOffBody,
   closedPort,

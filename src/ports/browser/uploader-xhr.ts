@@ -2,11 +2,7 @@
 // progress can be reported. The browser gives the form its boundary and sends
 // it whole, with its length known. Any 2xx answer counts as success; the
 // answer's body is not read.
-import type { UploadProgress, UploadRequest, UploaderPort } from '../definitions';
-
-/** What a failed upload rejects with; never shown to the witness. */
-export type UploadFailure =
-  { failure: 'file'; path: string } | { failure: 'status'; status: number } | { failure: 'network' | 'aborted' | 'timeout' };
+import type { UploadFailure, UploadProgress, UploadRequest, UploaderPort } from '../definitions';
 
 export class XhrUploader implements UploaderPort {
   /** Settles once the latest upload has been handed to the network (or has given up before). */

@@ -10,9 +10,11 @@ vi.mock('@capacitor/status-bar', () => ({
   Style: { Default: 'DEFAULT' },
   StatusBar: { setStyle: async ({ style }: { style: string }) => void calls.push(`status bar ${style}`) },
 }));
-vi.mock('../../pwa/register', () => ({ registerShellCache: () => void calls.push('shell cache') }));
+vi.mock('../pwa/register', () => ({ registerShellCache: () => void calls.push('shell cache') }));
 
-const { platformAdapters } = await import('./platform-adapters');
+const { platformAdapters } = await import('./platform');
+const { FetchHttp } = await import('./browser/http');
+const { NativeHttp } = await import('./phone/http-native');
 
 beforeEach(() => {
   calls.length = 0;
@@ -21,8 +23,8 @@ beforeEach(() => {
 });
 
 describe('platform adapters', () => {
-  it('on the phone use the native status bar, splash screen and app launcher, and no shell cache', async () => {
-    const { shell, openLink } = platformAdapters(true);
+  it('on the phone use native HTTP, the native status bar, splash screen and app launcher, and no shell cache', async () => {
+    const { shell, openLink, http } = platformAdapters(true);
     await shell.ready();
     shell.statusBarDefault();
     shell.hideSplash();
@@ -30,10 +32,11 @@ describe('platform adapters', () => {
     await Promise.resolve();
     expect(calls).toEqual(['status bar DEFAULT', 'splash hidden', 'launcher market://details?id=id.tallyra.saksi']);
     expect(document.getElementById('splash')).toBeNull();
+    expect(http).toBeInstanceOf(NativeHttp);
   });
 
-  it('in the browser install the shell cache and touch no native plugin', async () => {
-    const { shell, openLink } = platformAdapters(false);
+  it('in the browser use fetch, install the shell cache and touch no native plugin', async () => {
+    const { shell, openLink, http } = platformAdapters(false);
     await shell.ready();
     shell.statusBarDefault();
     shell.hideSplash();
@@ -41,5 +44,6 @@ describe('platform adapters', () => {
     await Promise.resolve();
     expect(calls).toEqual(['shell cache', 'window market://details?id=id.tallyra.saksi']);
     expect(document.getElementById('splash')).toBeNull();
+    expect(http).toBeInstanceOf(FetchHttp);
   });
 });

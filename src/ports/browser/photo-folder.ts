@@ -1,7 +1,7 @@
 // The copies' folder in a browser: IndexedDB, keyed by the copy's path, so a
 // copy outlives the screen that made it. Pictures show from object addresses.
 import { createStore, get, set, type UseStore } from 'idb-keyval';
-import { newPhotoPath, type PhotoFolder } from './resizer-folder';
+import { newPhotoPath, type PhotoFolder } from '../shared/resizer-folder';
 
 export class BrowserPhotoFolder implements PhotoFolder {
   private db?: UseStore;
@@ -26,6 +26,7 @@ export class BrowserPhotoFolder implements PhotoFolder {
     return path;
   }
 
+  /** The bytes stored at a path that `write` gave, for the uploader. */
   async read(path: string): Promise<Blob> {
     const kept = this.inMemory.get(path);
     if (kept) return kept;

@@ -3,12 +3,14 @@ import type { HttpPort, HttpReply } from '../definitions';
 /**
  * fetch tells the two failures apart by itself: it rejects only when no HTTP
  * response arrived (refused, unreachable, broken off, blocked); any status resolves.
+ * It adds no header of its own: POST replies are not cached, and the service
+ * worker never answers the exchange.
  */
 export class FetchHttp implements HttpPort {
   async post(url: string, body: string): Promise<HttpReply> {
     let response: Response;
     try {
-      response = await fetch(url, { method: 'POST', body, cache: 'no-store' });
+      response = await fetch(url, { method: 'POST', body });
     } catch {
       return { kind: 'no-response' };
     }

@@ -1,9 +1,9 @@
 // The copies' folder on the phone: a folder in the app's cache directory,
-// written through Capacitor's Filesystem. The web view shows and reads a copy
-// through its local file address.
+// written through Capacitor's Filesystem. The web view shows a copy through
+// its local file address; the native uploader reads it from its path.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { newPhotoPath, type PhotoFolder } from './resizer-folder';
+import { freshName, type PhotoFolder } from '../shared/resizer-folder';
 
 function base64Of(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -15,26 +15,20 @@ function base64Of(blob: Blob): Promise<string> {
 }
 
 export class DevicePhotoFolder implements PhotoFolder {
+  /**
+   * The native uploader names the file in the form by its name on disk, so each
+   * copy is stored under the upload's file name, in a fresh folder of its own.
+   */
+  constructor(private readonly copyName: string) {}
+
   async write(folderName: string, jpeg: Blob): Promise<string> {
     const { uri } = await Filesystem.writeFile({
-      path: newPhotoPath(folderName),
+      path: `${folderName}/${freshName()}/${this.copyName}`,
       data: await base64Of(jpeg),
       directory: Directory.Cache,
       recursive: true,
     });
     return uri;
-  }
-
-  async read(uri: string): Promise<Blob> {
-    try {
-      const response = await fetch(Capacitor.convertFileSrc(uri));
-      if (response.ok) return await response.blob();
-    } catch {
-      // The web view cannot reach the file; the plugin reads it instead.
-    }
-    const { data } = await Filesystem.readFile({ path: uri });
-    if (data instanceof Blob) return data;
-    return new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
   }
 
   displayUrl(uri: string): string {

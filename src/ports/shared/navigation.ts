@@ -49,6 +49,12 @@ export class IonNavNavigation implements NavigationPort {
     return this.run(async (nav) => nav.setRoot(await this.tagOf(name), { navParams: params }));
   }
 
+  prepare(name: ScreenName): void {
+    screenEntry(name)
+      .load()
+      .catch(() => undefined);
+  }
+
   push(name: ScreenName, params: NavParams = {}): void {
     void this.run(async (nav) => nav.push(await this.tagOf(name), { navParams: params }));
   }
