@@ -46,6 +46,11 @@ test('a drifting station in the flag queue, on its page beside the official numb
     await page.screenshot({ path: fileURLToPath(new URL('./screenshots/console-08-official.png', import.meta.url)), fullPage: true });
   }
 
+  // Up to its kecamatan: its kelurahan's row counts one drifting station, pair 2 six votes over.
+  await page.getByRole('navigation', { name: 'Jejak wilayah' }).getByRole('link', { name: station.kecamatan }).click();
+  await expect(page.locator('tbody tr', { hasText: station.kelurahan })).toContainText('1 (2: +6)');
+  await page.goBack();
+
   const download = page.waitForEvent('download');
   await page.getByRole('link', { name: 'Unduh paket bukti' }).click();
   const file = testInfo.outputPath('bukti.zip');

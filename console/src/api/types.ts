@@ -49,6 +49,8 @@ export interface Summary extends Progress, Results {
 export interface RegionRow extends Partial<Progress> {
   name: string;
   idTps?: string;
+  /** Official results against the witnesses': drifting stations (a station: whether it drifts), net difference per pair. */
+  drift?: { drifting: number | boolean; votes?: Votes; line?: string } | null;
   votes?: Votes;
   invalid?: number;
   total?: number;
