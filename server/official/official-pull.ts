@@ -92,7 +92,9 @@ export async function pullDocuments(repo: Repo, store: OfficialStore, book: Offi
   let pending: { doc: IncomingDocument; stationId: number }[] = [];
   let writing = Promise.resolve();
 
+  let lastFlush = Date.now();
   const flush = () => {
+    lastFlush = Date.now();
     const batch = pending;
     pending = [];
     if (!batch.length) return writing;
@@ -129,7 +131,8 @@ export async function pullDocuments(repo: Repo, store: OfficialStore, book: Offi
       }
       if (r.ok) {
         pending.push({ doc: { path, source: url, retrievedAt: Date.now(), bytes: r.bytes }, stationId: s.stationId });
-        if (pending.length >= batchSize) await flush();
+        // Whole batches when documents come fast; at a slow rate, at least one write a second (progress shows).
+        if (pending.length >= batchSize || Date.now() - lastFlush >= 1000) await flush();
         return;
       }
       reason = r.reason;
