@@ -32,6 +32,7 @@ test('a drifting station in the flag queue, on its page beside the official numb
 
   const { name, password } = await addCoordinator(server, 'verifier');
   await signInToConsole(page, name, password);
+  await expect(page.locator('[data-drift-summary]')).toContainText('berbeda dari C1 saksi');
   await page.getByRole('link', { name: 'Peringatan', exact: true }).click();
   const flag = page.locator('.flag-queue li[data-flag="resmi"]', { hasText: station.nama_tps });
   await expect(flag).toContainText('Beda dengan hasil resmi: Hasil resmi berbeda dari C1 saksi (resmi − saksi): paslon 2 +6, total +6');

@@ -44,6 +44,8 @@ export interface Summary extends Progress, Results {
   pairs?: Pair[];
   /** Stored tallies counted per time bucket, oldest first. */
   timeline?: { t: string; tallies: number }[];
+  /** Official results against the witnesses': stations with a document, drifting stations, net difference per pair. */
+  drift?: { stations: number; drifting: number; votes?: Votes };
 }
 
 export interface RegionRow extends Partial<Progress> {

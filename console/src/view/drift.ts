@@ -1,6 +1,6 @@
 // How far a region's (or a station's) official results drift from the
 // witnesses' C1: the drifting stations, and the net difference per pair.
-import type { RegionRow } from '../api/types';
+import type { RegionRow, Summary } from '../api/types';
 
 /** Drifting stations of a row: a count for a region, 1 or 0 for a station; undefined when the server sent none. */
 export function driftCount(row: RegionRow): number | undefined {
@@ -19,4 +19,12 @@ export function driftText(row: RegionRow): string {
     .filter(([, v]) => v)
     .map(([k, v]) => `${k}: ${signed(v)}`);
   return net.length ? `${n} (${net.join(', ')})` : String(n);
+}
+
+/** The overview's line: how many stations have an official result, how many of them drift, and by how much. */
+export function driftSummaryText(d: NonNullable<Summary['drift']>): string {
+  const net = Object.entries(d.votes ?? {})
+    .filter(([, v]) => v)
+    .map(([k, v]) => `paslon ${k} ${signed(v)}`);
+  return `Hasil resmi: ${d.stations} TPS, ${d.drifting} berbeda dari C1 saksi${net.length ? ` (selisih bersih resmi − saksi: ${net.join(', ')})` : ''}.`;
 }
