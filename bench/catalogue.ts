@@ -75,8 +75,8 @@ export const benchmarks: Benchmark[] = [
   },
   {
     name: 'console',
-    figure: 9,
-    groups: ['server'],
+    figure: 13,
+    groups: ['server', 'console'],
     title: 'Console at 435,000 stations: overview, region tree, station page, tally cost of the counters',
     limitMs: 10 * MINUTE,
     run: lazy(() => import('./server/console')),

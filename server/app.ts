@@ -5,7 +5,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings-rules.js';
 import { registerConsole, type ConsoleParts } from './console/console-wiring';
-import type { ConsoleStore } from './console/console-store';
 import type { OfficialConsole } from './official/official-console';
 import { systemClock, type Clock } from './domain/clock';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './domain/server-time';
@@ -42,8 +41,8 @@ export interface ServerOptions {
   servedOrigins?: string[];
   /** Whether to believe X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy?: boolean;
-  /** The coordinators' console (its API at /console/api/, its page at /console/); absent: no console. */
-  console?: ConsoleStore;
+  /** Whether to serve the coordinators' console (its API at /console/api/, its page at /console/). */
+  console?: boolean;
   /** false: the console's flag worker is not started (tests run it by hand). */
   consoleFlagWorker?: boolean;
   /** The official results and evidence packs in the console. */
@@ -95,11 +94,10 @@ export function buildServer(opts: ServerOptions): TallyraServer {
   app.register(mediaPlugin, { paths, mediaDir: opts.mediaDir });
   if (opts.console) {
     const parts = registerConsole(app, {
-      store: opts.console,
+      store: opts.repo.console,
       clock,
       mediaDir: opts.mediaDir,
       wwwDir: opts.wwwDir,
-      servedOrigins: opts.servedOrigins,
       flagWorker: opts.consoleFlagWorker,
       official: opts.official,
     });

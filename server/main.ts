@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
-import { openConsoleStore } from './console/console-store';
 import { openOfficialConsole } from './official/open-official-console';
 import { addDemoAdmin } from './console/demo-admin';
 import { createLogger } from './http/logging';
@@ -21,15 +20,11 @@ async function main() {
   const logger = createLogger(opts.logLevel);
   const secret = loadServerSecret(opts.dataDir);
   const repo = await openRepo(opts);
-  const print = (line: string) =>
-    process.stdout.write(`${line}
-`);
+  const print = (line: string) => process.stdout.write(`${line}\n`);
   const demo = demoWanted(settings, process.argv.slice(2));
   const seeded = await seedWhenEmpty(repo, secret, opts.mediaDir, print, demo);
-  const consoleStore = openConsoleStore(opts);
-  if (!consoleStore) logger.warn('the console needs the embedded store for now; it is off on PostgreSQL');
-  if (consoleStore && seeded) await addDemoAdmin(consoleStore, print);
-  const official = consoleStore ? await openOfficialConsole(repo, opts) : undefined;
+  if (seeded) await addDemoAdmin(repo.console, print);
+  const official = await openOfficialConsole(repo, opts);
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');
@@ -42,7 +37,7 @@ async function main() {
     logger,
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
-    console: consoleStore ?? undefined,
+    console: true,
     official,
     servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
@@ -52,8 +47,7 @@ async function main() {
     else logger.info({ signal }, 'stopping');
     await app.close();
     await repo.close();
-    consoleStore?.close();
-    await official?.store.db.close();
+    await official.store.db.close();
   });
 
   await app.listen({ port: opts.port, host: opts.host });

@@ -15,7 +15,7 @@ export type Target =
   | { kind: 'none' };
 
 export interface RowInput {
-  /** Figure number, 1 to 9 (see catalogue.ts). */
+  /** Figure number (see catalogue.ts). */
   figure: number;
   /** What was measured, e.g. "cold start until Log In visible". */
   measure: string;

@@ -4,8 +4,6 @@
 import { join } from 'node:path';
 import { loadSettings } from '../../config/settings-rules.js';
 import { buildServer } from '../../server/app';
-import { ConsoleDb } from '../../server/console/console-db';
-import { ConsoleStore } from '../../server/console/console-store';
 import { hashPassword } from '../../server/console/passwords';
 import { openOfficialConsole } from '../../server/official/open-official-console';
 import { SqliteRepo } from '../../server/repo/sqlite-repo';
@@ -14,15 +12,14 @@ const dataDir = process.env.BENCH_DATA_DIR!;
 const file = join(dataDir, 'tallyra.db');
 const mediaDir = join(dataDir, 'media');
 const repo = new SqliteRepo(file);
-const consoleStore = new ConsoleStore(new ConsoleDb(file));
-consoleStore.accounts.add('bench', 'admin', [], await hashPassword(process.env.BENCH_PASSWORD!), Date.now());
+await repo.console.accounts.add('bench', 'admin', [], await hashPassword(process.env.BENCH_PASSWORD!), Date.now());
 const official = await openOfficialConsole(repo, { dataDir, mediaDir }, {});
 const app = buildServer({
   settings: loadSettings(process.env.BENCH_SETTINGS!),
   repo,
   secret: Buffer.alloc(32, 7),
   mediaDir,
-  console: consoleStore,
+  console: true,
   consoleFlagWorker: false,
   official,
 });
@@ -33,7 +30,6 @@ process.on('message', async (m: { type: string }) => {
   if (m.type !== 'stop') return;
   await app.close();
   await repo.close();
-  consoleStore.close();
   await official.store.db.close();
   process.exit(0);
 });

@@ -1,4 +1,4 @@
-// Figure 9: the coordinators' console at national scale. 435,000 stations and
+// Figure 13: the coordinators' console at national scale. 435,000 stations and
 // 300,000 stored tallies are seeded; then the overview, every level of the
 // region tree and the station page are timed through the server (p99 of each
 // trial), and storing tallies is timed with the console's counters and on an
@@ -9,11 +9,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { loadSettings } from '../../config/settings-rules.js';
 import { buildServer, type TallyraServer } from '../../server/app';
-import { ConsoleDb } from '../../server/console/console-db';
-import { ConsoleStore } from '../../server/console/console-store';
 import { hashPassword } from '../../server/console/passwords';
 import { newSessionToken, tokenHash } from '../../server/domain/session-token';
 import { SqliteRepo } from '../../server/repo/sqlite-repo';
+import { withoutConsole } from '../../server/testing/console-schema';
 import { ExchangeClient, type Session } from '../../server/testing/exchange-client';
 import type { BenchContext, RowInput } from '../core/figure';
 import { onTeardown } from '../core/teardown';
@@ -22,9 +21,10 @@ const PER_KELURAHAN = 5;
 const KELURAHAN_PER_KECAMATAN = 12;
 const KECAMATAN_PER_WILAYAH = 15;
 
-/** Stations, pairs and tallies written straight into a fresh store (no console yet). */
-function seed(file: string, stations: number, tallies: number) {
-  new SqliteRepo(file).close();
+/** Stations, pairs and tallies written straight into a fresh store, as one from before the console. */
+async function seed(file: string, stations: number, tallies: number) {
+  await new SqliteRepo(file).close();
+  withoutConsole(file, { tables: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
@@ -115,7 +115,7 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const plain = join(dir, 'plain.db');
 
   let t = Date.now();
-  seed(file, stations, tallies);
+  await seed(file, stations, tallies);
   for (const ext of ['', '-wal', '-shm']) {
     try {
       copyFileSync(file + ext, plain + ext);
@@ -127,7 +127,7 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
 
   t = Date.now();
   const repo = new SqliteRepo(file);
-  const store = new ConsoleStore(new ConsoleDb(file));
+  const store = repo.console;
   ctx.log(`console counters filled in ${((Date.now() - t) / 1000).toFixed(1)} s`);
   const settings = loadSettings('config/settings.json');
   const app = buildServer({
@@ -135,16 +135,15 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     repo,
     secret: Buffer.alloc(32, 1),
     mediaDir: join(dir, 'media'),
-    console: store,
+    console: true,
     consoleFlagWorker: false,
   });
   onTeardown(async () => {
     await app.close();
     await repo.close();
-    store.close();
   });
   await app.ready();
-  store.accounts.add('bench', 'admin', [], await hashPassword('bench-password'), Date.now());
+  await store.accounts.add('bench', 'admin', [], await hashPassword('bench-password'), Date.now());
   const signIn = await app.inject({
     method: 'POST',
     url: '/console/api/session',
@@ -186,7 +185,7 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
       samples.push(percentile(times, 99));
     }
     rows.push({
-      figure: 9,
+      figure: 13,
       measure: `console ${measure}, p99`,
       unit: 'ms',
       samples,
@@ -197,6 +196,8 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
 
   // Tallies sent through the exchange, with the counters and to the same store
   // without the console, trials taken in turn, each to stations of its own.
+  await new SqliteRepo(plain).close();
+  withoutConsole(plain, { tables: false });
   const plainRepo = new SqliteRepo(plain);
   const plainApp = buildServer({ settings, repo: plainRepo, secret: Buffer.alloc(32, 1), mediaDir: join(dir, 'media') });
   onTeardown(async () => {
@@ -205,7 +206,7 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   });
   await plainApp.ready();
   const batch = ctx.quick ? 1_000 : 2_000;
-  const rounds = ctx.quick ? 3 : 5;
+  const rounds = ctx.quick ? 4 : 6;
   const warm = 200;
   const voters = warm + batch * rounds;
   const ours = await witnesses(app, repo, tallies + 1, voters);
@@ -215,11 +216,18 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const withCounters: number[] = [];
   const without: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    withCounters.push(await sendTallies(ours, warm + round * batch, batch, 50));
-    without.push(await sendTallies(theirs, warm + round * batch, batch, 50));
+    // Which store goes first alternates, so that neither always runs on the other's leftovers.
+    const from = warm + round * batch;
+    if (round % 2 === 0) {
+      withCounters.push(await sendTallies(ours, from, batch, 50));
+      without.push(await sendTallies(theirs, from, batch, 50));
+    } else {
+      without.push(await sendTallies(theirs, from, batch, 50));
+      withCounters.push(await sendTallies(ours, from, batch, 50));
+    }
   }
   rows.push({
-    figure: 9,
+    figure: 13,
     measure: 'insertVote (real envelopes, durably stored, 50 in flight), with the console counters',
     unit: 'ms',
     samples: withCounters,

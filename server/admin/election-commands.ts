@@ -55,8 +55,9 @@ export const electionCommands: AdminCommand[] = [
   {
     name: 'import',
     usage: `  import [--candidates FILE] [--stations FILE] [--announcements FILE] --codes-out FILE
-      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa[,kode_wilayah,no_tps]
-                         (the official 10-digit desa code and TPS number, both or neither)
+      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa[,dpt][,kode_wilayah,no_tps]
+                         (dpt: registered voters, may be empty; kode_wilayah, no_tps: the official
+                         10-digit desa code and TPS number, both or neither)
       candidates.csv:    wilayah,nomor,nama_wali,nama_wakil[,gambar]  (gambar: a PNG/JPEG file beside the CSV)
       announcements.csv: judul,info
       Files are UTF-8. The new stations' codes are written to the --codes-out file before they are
@@ -71,7 +72,7 @@ export const electionCommands: AdminCommand[] = [
       const [arg] = ctx.args;
       if (arg !== 'open' && arg !== 'close') throw new UsageFault('stage: say "open" or "close"');
       await ctx.repo.setPhotoStage(arg === 'open');
-      auditFromCli({ dataDir: ctx.dataDir, databaseUrl: ctx.io.env.TALLYRA_DATABASE_URL || undefined }, 'stage', arg);
+      await auditFromCli(ctx.repo.console, 'stage', arg);
       ctx.io.out(`photo stage ${arg === 'open' ? 'opened' : 'closed'}`);
     },
   },

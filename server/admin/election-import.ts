@@ -46,6 +46,16 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CONTROL_BUT_LAYOUT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 /* eslint-enable no-control-regex */
 
+/** The optional count of registered voters: empty, or a whole number. */
+function registeredVoters(faults: FaultList, file: string, line: number, value: string | undefined): number | null {
+  if (!value) return null;
+  if (!/^\d{1,7}$/.test(value)) {
+    faults.add(file, line, 'dpt', 'must be a whole number of registered voters, or empty');
+    return null;
+  }
+  return Number(value);
+}
+
 function text(
   faults: FaultList,
   file: string,
@@ -132,7 +142,7 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
 
   if (files.stations) {
     const name = basename(files.stations);
-    const rows = readCsv(name, readFileSync(files.stations), STATION_COLUMNS, OFFICIAL_CODE_COLUMNS);
+    const rows = readCsv(name, readFileSync(files.stations), STATION_COLUMNS, ['dpt', ...OFFICIAL_CODE_COLUMNS]);
     const officialCodes = new Set<string>();
     const existing = new Set((await repo.listStations()).map((s) => [s.region, s.kecamatan, s.kelurahan, s.namaTps].join('\u0000')));
     for (const { line, fields } of rows) {
@@ -142,6 +152,7 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
         kelurahan: text(faults, name, line, fields, 'kelurahan'),
         namaTps: text(faults, name, line, fields, 'nama_tps'),
         namaKorsa: text(faults, name, line, fields, 'nama_korsa'),
+        dpt: registeredVoters(faults, name, line, fields.dpt),
       };
       const key = [f.region, f.kecamatan, f.kelurahan, f.namaTps].join('\u0000');
       if (existing.has(key)) faults.add(name, line, 'nama_tps', `"${f.namaTps}" of ${f.kelurahan}, ${f.kecamatan} is there already`);

@@ -2,7 +2,6 @@
 import { createWriteStream, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { openConsoleStore } from '../console/console-store';
 import { ConsoleWitnessHistory } from '../evidence/console-witness-history';
 import { loadEvidenceKey, publicKeyPem, readPublicKey } from '../evidence/evidence-key';
 import { evidencePack } from '../evidence/evidence-pack';
@@ -10,7 +9,6 @@ import type { PackManifest } from '../evidence/pack-manifest';
 import { diskPhotoSource } from '../evidence/photo-source';
 import { parseRegionPath, regionStations } from '../evidence/region-stations';
 import { verifyPack } from '../evidence/verify-pack';
-import { StoreWitnessHistory } from '../evidence/witness-history';
 import type { OfficialStore } from '../official/official-store';
 import { openOfficialStore } from '../official/open-official-store';
 import type { Station } from '../repo/definitions';
@@ -25,16 +23,9 @@ export const EVIDENCE_USAGE = `  evidence key                     print the publ
 
 const storeOptions = (ctx: AdminContext) => ({ dataDir: ctx.dataDir, databaseUrl: ctx.io.env.TALLYRA_DATABASE_URL || undefined });
 
-/** Into the console's audit log; without a console (PostgreSQL for now), into the official results' own. */
-async function audit(ctx: AdminContext, official: OfficialStore, action: string, detail: string) {
-  const console = openConsoleStore(storeOptions(ctx));
-  if (!console) return official.audit(CLI_ACTOR.account, action, detail, Date.now());
-  try {
-    console.audit.add({ at: Date.now(), ...CLI_ACTOR, action, detail });
-  } finally {
-    console.close();
-  }
-}
+/** Into the console's audit log. */
+const audit = (ctx: AdminContext, action: string, detail: string) =>
+  ctx.repo.console.audit.add({ at: Date.now(), ...CLI_ACTOR, action, detail });
 
 function evidenceKey(ctx: AdminContext) {
   try {
@@ -44,7 +35,7 @@ function evidenceKey(ctx: AdminContext) {
   }
 }
 
-async function verify(ctx: AdminContext, official: OfficialStore) {
+async function verify(ctx: AdminContext) {
   const file = ctx.args[1];
   if (!file) throw new UsageFault('evidence verify: name the PACK.zip');
   const keyFile = option(ctx, 'key');
@@ -55,7 +46,7 @@ async function verify(ctx: AdminContext, official: OfficialStore) {
     throw new AdminFault((e as Error).message);
   }
   const check = await verifyPack(resolve(ctx.io.cwd, file), publicKey);
-  await audit(ctx, official, 'evidence-verify', `${file}: ${check.ok ? 'holds' : `${check.faults.length} fault(s)`}`);
+  await audit(ctx, 'evidence-verify', `${file}: ${check.ok ? 'holds' : `${check.faults.length} fault(s)`}`);
   for (const f of check.faults) ctx.io.err(`FAIL ${f.file}: ${f.problem}`);
   if (!check.ok) throw new AdminFault(`${file} does not hold: ${check.faults.length} fault(s)`);
   ctx.io.out(`OK: the signature holds and all ${check.files} files match the manifest`);
@@ -79,8 +70,7 @@ async function pack(ctx: AdminContext, official: OfficialStore) {
     stations = [station];
     scope = { kind: 'station', station: station.publicId };
   }
-  const console = openConsoleStore(storeOptions(ctx));
-  const history = console ? new ConsoleWitnessHistory(console) : StoreWitnessHistory.open(storeOptions(ctx));
+  const history = new ConsoleWitnessHistory(ctx.repo.console);
   try {
     const zip = evidencePack({ repo: ctx.repo, official, history, photos: diskPhotoSource(ctx.mediaDir) }, stations, {
       key: evidenceKey(ctx),
@@ -90,9 +80,8 @@ async function pack(ctx: AdminContext, official: OfficialStore) {
     await pipeline(zip, createWriteStream(resolve(ctx.io.cwd, out), { flags: 'wx' }));
   } finally {
     await history.close();
-    console?.close();
   }
-  await audit(ctx, official, 'evidence-pack', `${regionArg ?? ctx.args[1]}: ${stations.length} station(s) to ${out}`);
+  await audit(ctx, 'evidence-pack', `${regionArg ?? ctx.args[1]}: ${stations.length} station(s) to ${out}`);
   ctx.io.out(`wrote the evidence pack of ${stations.length} station(s) to ${out}`);
 }
 
@@ -111,10 +100,10 @@ export const evidenceCommands: AdminCommand[] = [
       if (command !== 'pack' && command !== 'verify') {
         throw new UsageFault(command ? `unknown command "evidence ${command}"` : 'evidence: say key, pack or verify');
       }
+      if (command === 'verify') return verify(ctx);
       const official = await openOfficialStore(storeOptions(ctx));
       try {
-        if (command === 'verify') await verify(ctx, official);
-        else await pack(ctx, official);
+        await pack(ctx, official);
       } finally {
         await official.db.close();
       }

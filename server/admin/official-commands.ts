@@ -1,6 +1,5 @@
 // npm run admin -- official <import|pull|status|recount>: the official results.
 import { resolve } from 'node:path';
-import { openConsoleStore, type ConsoleStore } from '../console/console-store';
 import { MapFault, readCandidateMap, type CandidateMap } from '../official/candidate-map';
 import { raiseDriftFlags } from '../official/drift-flags';
 import { folderDocuments } from '../official/folder-documents';
@@ -24,17 +23,14 @@ export const OFFICIAL_USAGE = `  official import FOLDER --map FILE
 interface Context {
   ctx: AdminContext;
   store: OfficialStore;
-  console: ConsoleStore | null;
 }
 
-/** Into the console's audit log; without a console (PostgreSQL for now), into the official results' own. */
-async function audit(c: Context, action: string, detail: string) {
-  if (c.console) c.console.audit.add({ at: Date.now(), ...CLI_ACTOR, action, detail });
-  else await c.store.audit(CLI_ACTOR.account, action, detail, Date.now());
-}
+/** Into the console's audit log. */
+const audit = (c: Context, action: string, detail: string) =>
+  c.ctx.repo.console.audit.add({ at: Date.now(), ...CLI_ACTOR, action, detail });
 
 const bookOf = (c: Context, map: CandidateMap | null) =>
-  new OfficialBook(c.ctx.repo, c.store, map, (rows) => c.console && raiseDriftFlags(c.console, rows, Date.now()));
+  new OfficialBook(c.ctx.repo, c.store, map, (rows) => raiseDriftFlags(c.ctx.repo.console, rows, Date.now()));
 
 function mapOf(c: Context, command: string): CandidateMap {
   const file = option(c.ctx, 'map');
@@ -135,7 +131,7 @@ export const officialCommands: AdminCommand[] = [
     usage: OFFICIAL_USAGE,
     async run(ctx) {
       const opts = { dataDir: ctx.dataDir, databaseUrl: ctx.io.env.TALLYRA_DATABASE_URL || undefined };
-      const c: Context = { ctx, store: await openOfficialStore(opts), console: openConsoleStore(opts) };
+      const c: Context = { ctx, store: await openOfficialStore(opts) };
       try {
         const command = ctx.args[0];
         if (command === 'import') return await importFolder(c);
@@ -147,7 +143,6 @@ export const officialCommands: AdminCommand[] = [
         }
         throw new UsageFault(command ? `unknown command "official ${command}"` : 'official: say import, pull, status or recount');
       } finally {
-        c.console?.close();
         await c.store.db.close();
       }
     },

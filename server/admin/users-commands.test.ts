@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openConsoleStore } from '../console/console-store';
 import { passwordMatches } from '../console/passwords';
+import type { ConsoleRepo } from '../repo/console-repo';
 import { openRepo } from '../repo/open-repo';
 import { electionCommands } from './election-commands';
 import { runAdmin } from './run-admin';
@@ -30,14 +30,11 @@ const admin = (...argv: string[]) =>
     err: (t) => err.push(t),
   });
 
-async function withStore<T>(work: (store: NonNullable<ReturnType<typeof openConsoleStore>>) => T | Promise<T>): Promise<T> {
-  const dataDir = join(dir, 'data');
-  const repo = await openRepo({ dataDir });
-  const store = openConsoleStore({ dataDir })!;
+async function withStore<T>(work: (store: ConsoleRepo) => T | Promise<T>): Promise<T> {
+  const repo = await openRepo({ dataDir: join(dir, 'data') });
   try {
-    return await work(store);
+    return await work(repo.console);
   } finally {
-    store.close();
     await repo.close();
   }
 }
@@ -54,11 +51,11 @@ describe('admin users', () => {
     const password = printedPassword();
     expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
     await withStore(async (store) => {
-      const account = store.accounts.byName('rina')!;
+      const account = (await store.accounts.byName('rina'))!;
       expect(account).toMatchObject({ role: 'verifier', scope: ['Kota A', 'Kec B'], disabledAt: null });
       expect(account.passwordHash).not.toContain(password);
       expect(await passwordMatches(password, account.passwordHash)).toBe(true);
-      expect(store.audit.latest(5).map((r) => [r.action, r.detail])).toEqual([['user-add', 'rina verifier Kota A/Kec B']]);
+      expect((await store.audit.latest(5)).map((r) => [r.action, r.detail])).toEqual([['user-add', 'rina verifier Kota A/Kec B']]);
     });
     out = [];
     expect(await admin('users', 'list')).toBe(0);
@@ -70,15 +67,15 @@ describe('admin users', () => {
     const first = printedPassword();
     out = [];
     expect(await admin('users', 'disable', 'budi')).toBe(0);
-    await withStore((store) => expect(store.accounts.byName('budi')!.disabledAt).not.toBeNull());
+    await withStore(async (store) => expect((await store.accounts.byName('budi'))!.disabledAt).not.toBeNull());
     expect(await admin('users', 'reset', 'budi')).toBe(0);
     const second = printedPassword();
     await withStore(async (store) => {
-      const account = store.accounts.byName('budi')!;
+      const account = (await store.accounts.byName('budi'))!;
       expect(account.disabledAt).toBeNull();
       expect(await passwordMatches(first, account.passwordHash)).toBe(false);
       expect(await passwordMatches(second, account.passwordHash)).toBe(true);
-      expect(store.audit.latest(5).map((r) => r.action)).toEqual(['user-reset', 'user-disable', 'user-add']);
+      expect((await store.audit.latest(5)).map((r) => r.action)).toEqual(['user-reset', 'user-disable', 'user-add']);
     });
   });
 
@@ -86,7 +83,6 @@ describe('admin users', () => {
     [['users', 'add', 'x', '--role', 'boss'], /--role/],
     [['users', 'add', 'bad name', '--role', 'admin'], /account name/],
     [['users', 'add', 'x', '--role', 'admin', '--scope', 'A/B/C'], /--scope/],
-    [['users', 'disable', 'nobody'], /no account "nobody"/],
     [['users', 'frobnicate'], /add, list, disable or reset/],
   ])('refuses %j with a clear message', async (argv, message) => {
     expect(await admin(...argv)).toBe(2);
@@ -94,14 +90,18 @@ describe('admin users', () => {
     expect(out.filter((l) => l.startsWith('password:'))).toEqual([]);
   });
 
-  it('refuses a second account of the same name', async () => {
+  it('refuses a second account of the same name, and an unknown one, with exit 1', async () => {
     await admin('users', 'add', 'sari', '--role', 'viewer');
-    expect(await admin('users', 'add', 'sari', '--role', 'admin')).toBe(2);
+    expect(await admin('users', 'add', 'sari', '--role', 'admin')).toBe(1);
     expect(err.join()).toMatch(/exists already/);
+    expect(await admin('users', 'disable', 'nobody')).toBe(1);
+    expect(err.join()).toMatch(/no account "nobody"/);
   });
 
   it('writes stage changes from the command line into the audit log', async () => {
     expect(await admin('stage', 'open')).toBe(0);
-    await withStore((store) => expect(store.audit.latest(1)[0]).toMatchObject({ action: 'stage', detail: 'open', address: 'lokal' }));
+    await withStore(async (store) =>
+      expect((await store.audit.latest(1))[0]).toMatchObject({ action: 'stage', detail: 'open', address: 'lokal' }),
+    );
   });
 });

@@ -7,7 +7,7 @@ import { loadSettings } from '../../config/settings-rules.js';
 import { evidenceDir } from '../media/media-names';
 import { ConsoleClient, consoleFixture, tallyFor, type ConsoleFixture } from '../testing/console-fixture';
 import { smallJpeg } from '../testing/test-jpeg';
-import { CONSOLE_ERRORS } from './messages';
+import { CONSOLE_ERRORS } from '../texts/console-texts';
 import type { Role } from './roles';
 
 const settings = loadSettings('config/settings.json');
@@ -35,6 +35,7 @@ const ROUTES: Route[] = [
   ['station', 'GET', (t) => `stations/${station(t)}`],
   ['review', 'POST', (t) => `stations/${station(t)}/reviews`, { verdict: 'sesuai', reason: '' }],
   ['photo', 'GET', (t) => `photos/${photo[t === 'in' ? 'a1' : 'b1']}`],
+  ['search', 'GET', () => 'stations?q=tps'],
   ['flags', 'GET', () => 'flags?open=1'],
   ['audit', 'GET', () => 'audit'],
   ['stations.csv', 'GET', () => 'exports/stations.csv'],
@@ -51,6 +52,7 @@ const EXPECTED: Record<string, { in: [number, number, number]; out: [number, num
   station: { in: [200, 200, 200], out: [404, 404, 404] },
   review: { in: [403, 201, 201], out: [403, 404, 404] },
   photo: { in: [200, 200, 200], out: [404, 404, 404] },
+  search: { in: [200, 200, 200], out: [200, 200, 200] },
   flags: { in: [200, 200, 200], out: [200, 200, 200] },
   audit: { in: [403, 403, 200], out: [403, 403, 200] },
   'stations.csv': { in: [403, 403, 200], out: [403, 403, 200] },
@@ -106,6 +108,10 @@ describe('console API access', () => {
     const rows = (await c.request('GET', 'regions')).json();
     expect(rows.path).toBe('Kota Satu/Kec Utara');
     expect(rows.rows.map((r: { name: string }) => r.name)).toEqual(['Kel Biru', 'Kel Merah']);
+    const found = (await c.request('GET', 'stations?q=TPS')).json().rows.map((r: { namaTps: string }) => r.namaTps);
+    expect(found).toEqual(['TPS a1', 'TPS a2', 'TPS a3']);
+    // Wildcards of the search are taken as text.
+    expect((await c.request('GET', 'stations?q=%25')).json().rows).toEqual([]);
     const csv = (await c.request('GET', 'exports/stations.csv')).body.trim().split('\n');
     expect(csv).toHaveLength(4);
     expect(csv.some((l) => l.includes('Kec Selatan'))).toBe(false);

@@ -4,8 +4,8 @@
 import { PassThrough, Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
-import type { ConsoleStore } from './console-store';
-import type { RegionExportRow, StationExportRow } from './export-store';
+import type { RegionExportRow, StationExportRow } from '../repo/console/exports';
+import type { ConsoleRepo } from '../repo/console-repo';
 import { iso } from './console-views';
 
 const PAGE = 5_000;
@@ -71,21 +71,18 @@ const LEVELS = ['', 'wilayah', 'kecamatan', 'kelurahan'];
 type Cell = string | number | null;
 
 const stationCells = (r: StationExportRow): Cell[] => [
-  r.public_id,
+  r.publicId,
   r.wilayah,
   r.kecamatan,
   r.kelurahan,
-  r.nama_tps,
-  r.nama_korsa,
+  r.namaTps,
+  r.namaKorsa,
   r.dpt,
-  r.sign_ins > 0 ? 1 : 0,
-  r.sign_ins,
+  r.signIns > 0 ? 1 : 0,
+  r.signIns,
   r.takeovers,
-  iso(r.stored_at),
-  r.v1,
-  r.v2,
-  r.v3,
-  r.v4,
+  iso(r.storedAt),
+  ...r.votes,
   r.invalid,
   r.total,
   r.photos,
@@ -93,9 +90,9 @@ const stationCells = (r: StationExportRow): Cell[] => [
   r.verdict,
   r.reason,
   r.reviewer,
-  iso(r.reviewed_at),
-  r.open_flags > 0 ? 1 : 0,
-  r.flags,
+  iso(r.reviewedAt),
+  r.openFlags.length > 0 ? 1 : 0,
+  r.openFlags.join(' | ') || null,
 ];
 
 const regionCells = (r: RegionExportRow): Cell[] => [
@@ -127,24 +124,24 @@ const regionCells = (r: RegionExportRow): Cell[] => [
 /** A text cell that a spreadsheet would read as a formula is kept as text. */
 const safeText = (v: Cell): Cell => (typeof v === 'string' && /^[=+\-@\t\r]/.test(v) ? `'${v}` : v);
 
-function* stationPages(store: ConsoleStore, node: number, level: number): Generator<Cell[][]> {
+async function* stationPages(store: ConsoleRepo, node: number, level: number): AsyncGenerator<Cell[][]> {
   let after = 0;
   for (;;) {
-    const rows = store.exports.stations(node, level, after, PAGE);
+    const rows = await store.exports.stations(node, level, after, PAGE);
     if (rows.length === 0) return;
     yield rows.map(stationCells);
     after = rows[rows.length - 1].id;
   }
 }
 
-function* regionPages(store: ConsoleStore, node: number, level: number): Generator<Cell[][]> {
-  yield store.exports.regions(node, level).map(regionCells);
+async function* regionPages(store: ConsoleRepo, node: number, level: number): AsyncGenerator<Cell[][]> {
+  yield (await store.exports.regions(node, level)).map(regionCells);
 }
 
-function* auditPages(store: ConsoleStore): Generator<Cell[][]> {
+async function* auditPages(store: ConsoleRepo): AsyncGenerator<Cell[][]> {
   let after = 0;
   for (;;) {
-    const rows = store.audit.page(after, PAGE);
+    const rows = await store.audit.page(after, PAGE);
     if (rows.length === 0) return;
     yield rows.map((r) => [iso(r.at), r.account, r.address, r.action, r.detail]);
     after = rows[rows.length - 1].id;
@@ -153,30 +150,30 @@ function* auditPages(store: ConsoleStore): Generator<Cell[][]> {
 
 export type ExportName = 'stations' | 'regions' | 'audit';
 
-function pages(store: ConsoleStore, name: ExportName, node: number, level: number) {
+function pages(store: ConsoleRepo, name: ExportName, node: number, level: number) {
   if (name === 'stations') return { header: STATION_COLUMNS, pages: stationPages(store, node, level) };
   if (name === 'regions') return { header: REGION_COLUMNS, pages: regionPages(store, node, level) };
   return { header: AUDIT_COLUMNS, pages: auditPages(store) };
 }
 
-export function csvExport(store: ConsoleStore, name: ExportName, node: number, level: number): Readable {
+export function csvExport(store: ConsoleRepo, name: ExportName, node: number, level: number): Readable {
   const { header, pages: all } = pages(store, name, node, level);
   return Readable.from(
-    (function* () {
+    (async function* () {
       yield '\ufeff' + stringify([header]);
-      for (const page of all) yield stringify(page.map((row) => row.map(safeText)));
+      for await (const page of all) yield stringify(page.map((row) => row.map(safeText)));
     })(),
   );
 }
 
-export function xlsxExport(store: ConsoleStore, name: ExportName, node: number, level: number): Readable {
+export function xlsxExport(store: ConsoleRepo, name: ExportName, node: number, level: number): Readable {
   const { header, pages: all } = pages(store, name, node, level);
   const out = new PassThrough();
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
   const sheet = book.addWorksheet(name === 'stations' ? 'TPS' : name === 'regions' ? 'Wilayah' : 'Audit');
   void (async () => {
     sheet.addRow(header).commit();
-    for (const page of all) {
+    for await (const page of all) {
       for (const row of page) sheet.addRow(row).commit();
       // Let the response drain between pages.
       await new Promise((r) => setImmediate(r));

@@ -6,12 +6,12 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../domain/clock';
 import { EVIDENCE_NAME, evidenceDir } from '../media/media-names';
-import type { Account } from './account-store';
+import type { Account } from '../repo/console/accounts';
+import type { ConsoleRepo } from '../repo/console-repo';
 import { csvExport, xlsxExport, type ExportName } from './console-exports';
 import { consoleSignIn, consoleTokenHash, IDLE_MS } from './console-sign-in';
-import type { ConsoleStore } from './console-store';
-import { flagsView, regionsView, stationInScope, stationView, summaryView, iso } from './console-views';
-import { CONSOLE_ERRORS, ConsoleRefusal, type ConsoleError } from './messages';
+import { flagsView, iso, regionsView, scopeNode, searchView, stationInScope, stationView, summaryView } from './console-views';
+import { CONSOLE_ERRORS, ConsoleRefusal, type ConsoleError } from '../texts/console-texts';
 import { hasRight, scopeText, type Right } from './roles';
 import type { SummaryEvents } from './summary-events';
 import { driftOfScope, registerOfficialRoutes, stationOfficial, withRowDrift, type OfficialConsole } from '../official/official-console';
@@ -20,12 +20,10 @@ export const SESSION_COOKIE = 'tallyra_console';
 export const API_PREFIX = '/console/api';
 
 export interface ConsoleApiOptions {
-  store: ConsoleStore;
+  store: ConsoleRepo;
   events: SummaryEvents;
   clock: Clock;
   mediaDir: string;
-  /** Origins other than the request's own under which the console is served. */
-  servedOrigins?: string[];
   /** The official results beside the witness data (drift fields, evidence packs); absent: none. */
   official?: OfficialConsole;
 }
@@ -65,7 +63,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     if (status === 415) return refuse(reply, 'notJson');
     if (status >= 400 && status < 500) return refuse(reply, 'badRequest');
     request.log.error({ err }, 'console request failed');
-    return reply.code(500).send({ message: 'Maaf terjadi kesalahan pada server.' });
+    return refuse(reply, 'serverFault');
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -73,12 +71,12 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const origin = request.headers.origin;
       const own = `${request.protocol}://${request.host}`;
-      if (!origin || (origin !== own && !opts.servedOrigins?.includes(origin))) return refuse(reply, 'foreignOrigin');
+      if (!origin || origin !== own) return refuse(reply, 'foreignOrigin');
     }
     const right = request.routeOptions.config.right;
     if (!right) return;
     const token = request.cookies[SESSION_COOKIE];
-    const account = token ? store.accounts.sessionAccount(consoleTokenHash(token), clock.now(), IDLE_MS) : null;
+    const account = token ? await store.accounts.sessionAccount(consoleTokenHash(token), clock.now(), IDLE_MS) : null;
     if (!account) return refuse(reply, 'signInNeeded');
     if (!hasRight(account.role, right)) return refuse(reply, 'forbidden');
     request.consoleAccount = account;
@@ -92,7 +90,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     if (!body || !isText(body.name) || !isText(body.password) || body.name === '') return refuse(reply, 'badRequest');
     const outcome = await consoleSignIn(store, body.name, body.password, request.ip, clock.now());
     if (!outcome.ok) return refuse(reply, outcome.reason === 'limited' ? 'tooManyAttempts' : 'wrongSignIn');
-    audit(request, outcome.account.name, 'sign-in');
+    await audit(request, outcome.account.name, 'sign-in');
     reply.setCookie(SESSION_COOKIE, outcome.token, cookieOptions(request));
     return accountBody(outcome.account);
   });
@@ -100,43 +98,49 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
   app.get(`${API_PREFIX}/session`, { config: { right: 'read' } }, async (request) => accountBody(request.consoleAccount!));
 
   app.delete(`${API_PREFIX}/session`, { config: { right: 'read' } }, async (request, reply) => {
-    store.accounts.endSession(consoleTokenHash(request.cookies[SESSION_COOKIE]!), clock.now());
-    audit(request, request.consoleAccount!.name, 'sign-out');
+    await store.accounts.endSession(consoleTokenHash(request.cookies[SESSION_COOKIE]!), clock.now());
+    await audit(request, request.consoleAccount!.name, 'sign-out');
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return { status: 'ok' };
   });
 
   const { official } = opts;
   app.get(`${API_PREFIX}/summary`, { config: { right: 'read' } }, async (request) => {
-    const summary = summaryView(store, request.consoleAccount!);
+    const summary = await summaryView(store, request.consoleAccount!);
     return official ? { ...summary, drift: await driftOfScope(official, request.consoleAccount!.scope) } : summary;
   });
 
   app.get(`${API_PREFIX}/regions`, { config: { right: 'read' } }, async (request) => {
     const { path } = request.query as { path?: unknown };
     if (path !== undefined && !isText(path, 700)) throw new ConsoleRefusal('badRequest');
-    const view = regionsView(store, request.consoleAccount!, path);
+    const view = await regionsView(store, request.consoleAccount!, path);
     return official ? { ...view, rows: await withRowDrift(official, officialHelpers, view.path, view.rows) } : view;
   });
 
+  app.get(`${API_PREFIX}/stations`, { config: { right: 'read' } }, async (request) => {
+    const { q } = request.query as { q?: unknown };
+    if (!isText(q, 100) || q.trim() === '') throw new ConsoleRefusal('badRequest');
+    return searchView(store, request.consoleAccount!, q.trim());
+  });
+
   app.get<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id`, { config: { right: 'read' } }, async (request) => {
-    const view = stationView(store, request.consoleAccount!, request.params.id);
-    const s = store.stations.byPublicId(view.idTps)!;
-    return official ? { ...view, official: await stationOfficial(official, s.id, s.publicId) } : view;
+    const view = await stationView(store, request.consoleAccount!, request.params.id);
+    if (!official) return view;
+    const s = (await store.stations.byPublicId(view.idTps))!;
+    return { ...view, official: await stationOfficial(official, s.id, s.publicId) };
   });
 
   app.post<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id/reviews`, { config: { right: 'review' } }, async (request, reply) => {
     const account = request.consoleAccount!;
-    const station = stationInScope(store, account, request.params.id);
+    const station = await stationInScope(store, account, request.params.id);
     const body = request.body as { verdict?: unknown; reason?: unknown } | null;
     const verdict = body?.verdict;
     const reason = body?.reason ?? '';
     if ((verdict !== 'sesuai' && verdict !== 'bermasalah') || !isText(reason, MAX_TEXT)) return refuse(reply, 'badRequest');
     if (verdict === 'bermasalah' && reason.trim() === '') return refuse(reply, 'reasonNeeded');
-    if (!store.stations.tally(station.id)) return refuse(reply, 'noTally');
-    store.stations.addReview(station.id, verdict, reason.trim(), account.name, clock.now());
-    audit(request, account.name, 'review', `${station.publicId} ${verdict}`);
-    return reply.code(201).send(stationView(store, account, station.publicId));
+    if (!(await store.stations.addReview(station.id, verdict, reason.trim(), account.name, clock.now()))) return refuse(reply, 'noTally');
+    await audit(request, account.name, 'review', `${station.publicId} ${verdict}`);
+    return reply.code(201).send(await stationView(store, account, station.publicId));
   });
 
   app.get(`${API_PREFIX}/flags`, { config: { right: 'read' } }, async (request) => {
@@ -152,7 +156,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     const q = request.query as { before?: unknown };
     const before = q.before === undefined ? undefined : Number(q.before);
     if (before !== undefined && (!Number.isInteger(before) || before < 0)) throw new ConsoleRefusal('badRequest');
-    return { rows: store.audit.latest(200, before).map((r) => ({ ...r, at: iso(r.at) })) };
+    return { rows: (await store.audit.latest(200, before)).map((r) => ({ ...r, at: iso(r.at) })) };
   });
 
   const EXPORTS: Record<string, { name: ExportName; kind: 'csv' | 'xlsx'; right: Right }> = {
@@ -165,8 +169,8 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
   for (const [file, e] of Object.entries(EXPORTS)) {
     app.get(`${API_PREFIX}/exports/${file}`, { config: { right: e.right } }, async (request, reply) => {
       const account = request.consoleAccount!;
-      const node = store.counters.nodeOf(account.scope) ?? -1;
-      audit(request, account.name, 'export', `${file}${account.scope.length ? ` ${scopeText(account.scope)}` : ''}`);
+      const node = await scopeNode(store, account.scope);
+      await audit(request, account.name, 'export', `${file}${account.scope.length ? ` ${scopeText(account.scope)}` : ''}`);
       reply
         .header(
           'content-type',
@@ -181,18 +185,18 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
 
   app.get<{ Params: { name: string } }>(`${API_PREFIX}/photos/:name`, { config: { right: 'read' } }, async (request, reply) => {
     const { name } = request.params;
-    const stationId = EVIDENCE_NAME.test(name) ? store.stations.photoStation(name) : null;
-    const station = stationId === null ? null : store.stations.byId(stationId);
+    const stationId = EVIDENCE_NAME.test(name) ? await store.stations.photoStation(name) : null;
+    const station = stationId === null ? null : await store.stations.byId(stationId);
     if (!station) return refuse(reply, 'notFound');
-    stationInScope(store, request.consoleAccount!, station.publicId);
+    await stationInScope(store, request.consoleAccount!, station.publicId);
     reply.header('cache-control', 'private, max-age=86400, immutable');
     return reply.sendFile(name, evidenceDir(opts.mediaDir), { cacheControl: false, dotfiles: 'deny' });
   });
 
   app.get(`${API_PREFIX}/events`, { config: { right: 'read' } }, async (request, reply) => {
-    const node = store.counters.nodeOf(request.consoleAccount!.scope) ?? -1;
+    const node = await scopeNode(store, request.consoleAccount!.scope);
     reply.hijack();
-    opts.events.open(reply.raw, node);
+    await opts.events.open(reply.raw, node);
   });
 
   if (official) registerOfficialRoutes(app, API_PREFIX, official, officialHelpers);

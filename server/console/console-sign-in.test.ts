@@ -1,9 +1,10 @@
 // Sign-in, sessions and the origin check of the console.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../config/settings-rules.js';
-import { ConsoleClient, consoleFixture, type ConsoleFixture } from '../testing/console-fixture';
+import { ConsoleClient, consoleFixture, storeFile, tallyFor, type ConsoleFixture } from '../testing/console-fixture';
+import { onSqliteFile } from '../testing/console-schema';
 import { ADDRESS_WINDOW, IDLE_MS, NAME_WINDOW } from './console-sign-in';
-import { CONSOLE_ERRORS } from './messages';
+import { CONSOLE_ERRORS } from '../texts/console-texts';
 
 const settings = loadSettings('config/settings.json');
 let f: ConsoleFixture;
@@ -30,7 +31,10 @@ describe('console sign-in', () => {
     expect(cookie).toMatch(/Path=\/console/);
     expect(cookie).not.toMatch(/Secure/);
     const token = c.cookie.split('=')[1];
-    const stored = f.server.consoleStore.db.db.prepare('SELECT token_hash FROM console_sessions').pluck().all() as string[];
+    const stored = onSqliteFile(
+      storeFile(f.server),
+      (db) => db.prepare('SELECT token_hash FROM console_sessions').pluck().all() as string[],
+    );
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
     expect((await c.request('GET', 'session')).status).toBe(200);
@@ -50,7 +54,7 @@ describe('console sign-in', () => {
     const { name, password } = await f.server.consoleAccount('admin');
     const c = new ConsoleClient(f.server);
     await c.signIn(name, password);
-    f.server.consoleStore.accounts.disable(name, now);
+    await f.server.consoleStore.accounts.disable(name, now);
     expect((await c.request('GET', 'summary')).status).toBe(401);
     const again = await new ConsoleClient(f.server).signIn(name, password);
     expect([again.status, again.json()]).toEqual([401, { message: wrongSignIn.message }]);
@@ -71,7 +75,7 @@ describe('console sign-in', () => {
     expect((await c.request('DELETE', 'session')).status).toBe(200);
     const after = await c.request('GET', 'summary');
     expect([after.status, after.json()]).toEqual([401, { message: signInNeeded.message }]);
-    const actions = f.server.consoleStore.audit.latest(10).map((r) => r.action);
+    const actions = (await f.server.consoleStore.audit.latest(10)).map((r) => r.action);
     expect(actions).toEqual(['sign-out', 'sign-in', 'sign-in']);
   });
 
@@ -124,12 +128,10 @@ describe('origin check', () => {
   ])('refuses a state-changing request with %s and changes nothing', async (_label, headers) => {
     const c = await ConsoleClient.as(f.server, 'verifier');
     const { id, publicId } = f.stations.a1;
-    f.server.consoleStore.db.db
-      .prepare("INSERT INTO tallies (station_id, invalid, invalid_text, total, total_text, stored_at) VALUES (?, 0, '0', 0, '0', 0)")
-      .run(id);
+    await tallyFor(f.server, id, [1, 2, 3]);
     const review = await c.request('POST', `stations/${publicId}/reviews`, { verdict: 'sesuai' }, headers);
     expect([review.status, review.json()]).toEqual([403, { message: foreignOrigin.message }]);
-    expect(f.server.consoleStore.stations.reviews(id)).toEqual([]);
+    expect(await f.server.consoleStore.stations.reviews(id)).toEqual([]);
     const signOut = await c.request('DELETE', 'session', {}, headers);
     expect(signOut.status).toBe(403);
     expect((await c.request('GET', 'session')).status).toBe(200);

@@ -5,20 +5,19 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../domain/clock';
 import { evidenceDir } from '../media/media-names';
+import type { ConsoleRepo } from '../repo/console-repo';
 import { consolePagePlugin } from './console-page';
 import { consoleApiPlugin } from './console-plugin';
-import type { ConsoleStore } from './console-store';
 import { startWitnessCatchUp, type OfficialConsole } from '../official/official-console';
 import { FlagWorker } from './flag-worker';
 import { PhotoHasher } from './photo-hash';
 import { SummaryEvents } from './summary-events';
 
 export interface ConsoleWiring {
-  store: ConsoleStore;
+  store: ConsoleRepo;
   clock: Clock;
   mediaDir: string;
   wwwDir?: string;
-  servedOrigins?: string[];
   /** false: no background flag worker (tests run it by hand). */
   flagWorker?: boolean;
   /** The official results, when the console shows them. */
@@ -26,13 +25,13 @@ export interface ConsoleWiring {
 }
 
 export interface ConsoleParts {
-  store: ConsoleStore;
+  store: ConsoleRepo;
   worker: FlagWorker;
   events: SummaryEvents;
 }
 
 export function registerConsole(app: FastifyInstance, w: ConsoleWiring): ConsoleParts {
-  const events = new SummaryEvents((node) => (node < 0 ? 0 : w.store.counters.version(node)));
+  const events = new SummaryEvents((node) => (node < 0 ? Promise.resolve(0) : w.store.counters.version(node)));
   const hasher = new PhotoHasher();
   const worker = new FlagWorker({
     flags: w.store.flags,
@@ -42,14 +41,7 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
     readPhoto: (name) => readFile(join(evidenceDir(w.mediaDir), name)).catch(() => null),
     onError: (err) => app.log.error({ err }, 'flag worker failed'),
   });
-  app.register(consoleApiPlugin, {
-    store: w.store,
-    events,
-    clock: w.clock,
-    mediaDir: w.mediaDir,
-    servedOrigins: w.servedOrigins,
-    official: w.official,
-  });
+  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, mediaDir: w.mediaDir, official: w.official });
   app.register(consolePagePlugin, { wwwDir: w.wwwDir });
   const catchUp = w.official && w.flagWorker !== false ? startWitnessCatchUp(w.official, w.store, () => w.clock.now()) : null;
   app.addHook('onReady', async () => {

@@ -1,19 +1,16 @@
 // The per-region counters that the triggers and the reviews keep must equal a
 // recount of what is stored, after any sequence of writes, and after the
 // counters were filled in for a store that held data before the console.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACTION_CODES } from '../domain/action-codes';
 import type { Repo } from '../repo/definitions';
-import { SqliteRepo } from '../repo/sqlite-repo';
 import { issueStation } from '../seed/issue-station';
-import { ConsoleDb } from './console-db';
-import { ConsoleStore } from './console-store';
+import type { ConsoleRepo } from '../repo/console-repo';
+import { withoutConsole } from '../testing/console-schema';
+import { TEST_STORES, type TestStore } from '../testing/test-stores';
 
-const dirs: string[] = [];
-afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+type Query = (sqlText: string) => Promise<Record<string, unknown>[]>;
 
 /** A seeded pseudo-random sequence, so a failure can be run again. */
 function random(seed: number) {
@@ -44,50 +41,38 @@ async function election(repo: Repo, n: number) {
   return repo.listStations();
 }
 
+const n = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+
 /** The counters of every region node, counted afresh from the stored rows. */
-function recount(db: ConsoleDb['db']) {
-  const stations = db
-    .prepare(
-      `SELECT s.id, r.name AS w, s.kecamatan AS k, s.kelurahan AS l, s.progress,
-         (SELECT COUNT(*) FROM sessions x WHERE x.station_id = s.id) AS sessions,
-         t.invalid, t.total, (SELECT verdict FROM console_reviews v WHERE v.station_id = s.id ORDER BY v.id DESC LIMIT 1) AS verdict,
-         (SELECT COUNT(*) FROM console_flags f WHERE f.station_id = s.id AND f.closed_at IS NULL) AS open_flags
-       FROM stations s JOIN regions r ON r.id = s.region_id LEFT JOIN tallies t ON t.station_id = s.id`,
-    )
-    .all() as {
-    id: number;
-    w: string;
-    k: string;
-    l: string;
-    progress: number;
-    sessions: number;
-    invalid: number | null;
-    total: number | null;
-    verdict: string | null;
-    open_flags: number;
-  }[];
-  const votes = db
-    .prepare('SELECT tc.station_id, c.nomor, tc.votes FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id')
-    .all() as { station_id: number; nomor: number; votes: number }[];
+async function recount(query: Query) {
+  const stations = await query(
+    `SELECT s.id, r.name AS w, s.kecamatan AS k, s.kelurahan AS l, s.progress,
+       (SELECT COUNT(*) FROM sessions x WHERE x.station_id = s.id) AS sessions,
+       t.invalid, t.total, (SELECT verdict FROM console_reviews v WHERE v.station_id = s.id ORDER BY v.id DESC LIMIT 1) AS verdict,
+       (SELECT COUNT(*) FROM console_flags f WHERE f.station_id = s.id AND f.closed_at IS NULL) AS open_flags
+     FROM stations s JOIN regions r ON r.id = s.region_id LEFT JOIN tallies t ON t.station_id = s.id`,
+  );
+  const votes = await query('SELECT tc.station_id, c.nomor, tc.votes FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id');
   const out = new Map<string, Record<string, number>>();
   for (const s of stations) {
-    for (const key of [s.w, `${s.w}/${s.k}`, `${s.w}/${s.k}/${s.l}`]) {
+    const [invalid, total] = [n(s.invalid), n(s.total)];
+    for (const key of [s.w, `${s.w}/${s.k}`, `${s.w}/${s.k}/${s.l}`] as string[]) {
       const c = out.get(key) ?? Object.fromEntries(COLUMNS.map((x) => [x, 0]));
       const sesuai = s.verdict === 'sesuai' ? 1 : 0;
       c.stations++;
-      c.signed_in += s.sessions > 0 ? 1 : 0;
-      c.tallies += s.total === null ? 0 : 1;
-      c.photos_complete += s.progress === 2 ? 1 : 0;
+      c.signed_in += n(s.sessions)! > 0 ? 1 : 0;
+      c.tallies += total === null ? 0 : 1;
+      c.photos_complete += n(s.progress) === 2 ? 1 : 0;
       c.reviewed += s.verdict ? 1 : 0;
-      c.flagged += s.open_flags > 0 ? 1 : 0;
-      c.invalid += s.invalid ?? 0;
-      c.total += s.total ?? 0;
+      c.flagged += n(s.open_flags)! > 0 ? 1 : 0;
+      c.invalid += invalid ?? 0;
+      c.total += total ?? 0;
       c.sesuai += sesuai;
-      c.s_invalid += sesuai * (s.invalid ?? 0);
-      c.s_total += sesuai * (s.total ?? 0);
-      for (const v of votes.filter((x) => x.station_id === s.id)) {
-        c[`v${v.nomor}`] += v.votes;
-        c[`s${v.nomor}`] += sesuai * v.votes;
+      c.s_invalid += sesuai * (invalid ?? 0);
+      c.s_total += sesuai * (total ?? 0);
+      for (const v of votes.filter((x) => n(x.station_id) === n(s.id))) {
+        c[`v${v.nomor}`] += n(v.votes)!;
+        c[`s${v.nomor}`] += sesuai * n(v.votes)!;
       }
       out.set(key, c);
     }
@@ -95,15 +80,7 @@ function recount(db: ConsoleDb['db']) {
   return Object.fromEntries([...out].sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
-const COLUMNS = [
-  'stations',
-  'signed_in',
-  'tallies',
-  'photos_complete',
-  'reviewed',
-  'flagged',
-  'invalid',
-  'total',
+const COLUMNS = ['stations', 'signed_in', 'tallies', 'photos_complete', 'reviewed', 'flagged', 'invalid', 'total'].concat([
   'v1',
   'v2',
   'v3',
@@ -115,32 +92,25 @@ const COLUMNS = [
   's2',
   's3',
   's4',
-];
+]);
 
-function counters(db: ConsoleDb['db']) {
-  const rows = db
-    .prepare(
-      `SELECT COALESCE(w.name || '/' || k.name || '/', COALESCE(k.name || '/', '')) || r.name AS path, r.*
-       FROM console_regions r LEFT JOIN console_regions k ON k.id = r.parent_id LEFT JOIN console_regions w ON w.id = k.parent_id`,
-    )
-    .all() as Record<string, number | string>[];
-  return Object.fromEntries(
-    rows
-      .map((r) => [r.path as string, Object.fromEntries(COLUMNS.map((c) => [c, r[c] as number]))] as const)
-      .sort(([a], [b]) => (a < b ? -1 : 1)),
-  );
-}
-
-function open() {
-  const dir = mkdtempSync(join(tmpdir(), 'tallyra-counters-'));
-  dirs.push(dir);
-  const file = join(dir, 'tallyra.db');
-  return { file, repo: new SqliteRepo(file) };
+/** The counters as the store keeps them (wilayah) and counts them when read (kecamatan, kelurahan), by region path. */
+async function counters(query: Query, repo: Repo) {
+  const pick = (r: Record<string, unknown>) => Object.fromEntries(COLUMNS.map((c) => [c, n(r[c])]));
+  const out: [string, Record<string, number | null>][] = [];
+  for (const w of await query('SELECT * FROM console_regions WHERE level = 1')) {
+    out.push([w.name as string, pick(w)]);
+    for (const k of await repo.console.counters.children(n(w.id)!)) {
+      out.push([`${w.name}/${k.name}`, pick(k)]);
+      for (const l of await repo.console.counters.children(k.id)) out.push([`${w.name}/${k.name}/${l.name}`, pick(l)]);
+    }
+  }
+  return Object.fromEntries(out.sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
 let written = 0;
 
-async function randomWrites(repo: Repo, store: ConsoleStore | null, next: () => number, steps: number) {
+async function randomWrites(repo: Repo, store: ConsoleRepo | null, next: () => number, steps: number) {
   const stations = await repo.listStations();
   let now = 1_700_000_000_000;
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
@@ -163,36 +133,64 @@ async function randomWrites(repo: Repo, store: ConsoleStore | null, next: () => 
     } else if (roll < 0.8) {
       await repo.startSession(s.id, `token-${i}`, now);
     } else if (store && roll < 0.92) {
-      if (store.stations.tally(s.id)) store.stations.addReview(s.id, next() < 0.5 ? 'sesuai' : 'bermasalah', 'x', 'tester', now);
+      await store.stations.addReview(s.id, next() < 0.5 ? 'sesuai' : 'bermasalah', 'x', 'tester', now);
     } else if (store) {
-      store.stations.raiseFlag(s.id, 'dpt', `k${Math.floor(next() * 3)}`, 'why', now);
+      await store.flags.finish(0, { flags: [{ stationId: s.id, kind: 'dpt', key: `k${Math.floor(next() * 3)}`, why: 'why' }] }, now);
     }
   }
 }
 
-describe('per-region counters', () => {
-  it.each([1, 2, 3])('equal a recount after a random sequence of tallies, photos, sign-ins, reviews and flags (seed %i)', async (seed) => {
-    const { file, repo } = open();
-    const store = new ConsoleStore(new ConsoleDb(file));
-    await election(repo, 40);
-    await randomWrites(repo, store, random(seed), 600);
-    expect(counters(store.db.db)).toEqual(recount(store.db.db));
-    // The overview of everything is the sum of the wilayah.
-    const all = store.counters.counters(0);
-    expect(all.tallies).toBe((store.db.db.prepare('SELECT COUNT(*) AS n FROM tallies').get() as { n: number }).n);
-    store.close();
-    await repo.close();
-  });
+const stores: TestStore[] = [];
+afterEach(async () => {
+  for (const s of stores.splice(0)) await s.cleanup();
+});
 
-  it('are filled in from what a store held before the console was first opened, and kept from then on', async () => {
-    const { file, repo } = open();
-    await election(repo, 30);
-    await randomWrites(repo, null, random(7), 300);
-    const store = new ConsoleStore(new ConsoleDb(file));
-    expect(counters(store.db.db)).toEqual(recount(store.db.db));
-    await randomWrites(repo, store, random(8), 300);
-    expect(counters(store.db.db)).toEqual(recount(store.db.db));
-    store.close();
-    await repo.close();
-  });
+describe.each(TEST_STORES)('per-region counters (%s)', (_name, make, available) => {
+  const fresh = () => {
+    const store = make();
+    stores.push(store);
+    return store;
+  };
+  const same = async (store: TestStore, repo: Repo) => [await counters((q) => store.query(q), repo), await recount((q) => store.query(q))];
+
+  it.runIf(available).each([1, 2, 3])(
+    'equal a recount after a random sequence of tallies, photos, sign-ins, reviews and flags (seed %i)',
+    async (seed) => {
+      const store = fresh();
+      const repo = await store.open();
+      try {
+        await election(repo, 40);
+        await randomWrites(repo, repo.console, random(seed), 600);
+        const [kept, counted] = await same(store, repo);
+        expect(kept).toEqual(counted);
+        // The overview of everything is the sum of the wilayah.
+        const [{ n: stored }] = await store.query('SELECT COUNT(*) AS n FROM tallies');
+        expect((await repo.console.counters.counters(0)).tallies).toBe(Number(stored));
+      } finally {
+        await repo.close();
+      }
+    },
+  );
+
+  it.runIf(available && _name === 'SQLite')(
+    'are filled in for a store that held data before the console, and kept from then on',
+    async () => {
+      const store = fresh();
+      const repo = await store.open();
+      await election(repo, 30);
+      await randomWrites(repo, null, random(7), 300);
+      await repo.close();
+      withoutConsole(join(store.location, 'tallyra.db'), { tables: true });
+      const reopened = await store.open();
+      try {
+        const [kept, counted] = await same(store, reopened);
+        expect(kept).toEqual(counted);
+        await randomWrites(reopened, reopened.console, random(8), 300);
+        const [keptAfter, countedAfter] = await same(store, reopened);
+        expect(keptAfter).toEqual(countedAfter);
+      } finally {
+        await reopened.close();
+      }
+    },
+  );
 });

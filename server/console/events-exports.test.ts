@@ -92,7 +92,7 @@ describe('exports', () => {
       status_tinjauan: 'bermasalah',
     });
     expect(a1.alasan).toBe(`'=HYPERLINK("x")`);
-    expect(admin.server.consoleStore.audit.latest(1)[0]).toMatchObject({ action: 'export', detail: 'stations.csv' });
+    expect((await admin.server.consoleStore.audit.latest(1))[0]).toMatchObject({ action: 'export', detail: 'stations.csv' });
   });
 
   it('gives the region tree as XLSX that a spreadsheet reads', async () => {

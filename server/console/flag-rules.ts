@@ -13,6 +13,8 @@ export interface Flag {
 export const DOMINANT_SHARE = 0.95;
 export const MIN_VALID_VOTES = 50;
 export const MAX_TAKEOVERS = 2;
+/** How long after its tally a station should have all eight photos. */
+export const PHOTOS_DUE_MS = 2 * 3600_000;
 
 export function tallyFlags(t: { lines: { nomor: number; votes: number }[]; total: number }, dpt: number | null): Flag[] {
   const flags: Flag[] = [];

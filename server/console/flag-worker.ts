@@ -2,15 +2,14 @@
 // that are due and raises the flags they call for. A claimed item that its
 // process does not finish (a crash) is taken up again after its lease.
 import type { Clock } from '../domain/clock';
-import { duplicatePhotoFlag, missingPhotosFlag, takeoverFlag, tallyFlags, type Flag } from './flag-rules';
-import type { FlagStore, QueueItem } from './flag-store';
+import type { FlagRepo, NewFlag, QueueItem } from '../repo/console/flags';
+import type { StationRepo } from '../repo/console/stations';
+import { duplicatePhotoFlag, missingPhotosFlag, PHOTOS_DUE_MS, takeoverFlag, tallyFlags, type Flag } from './flag-rules';
 import { bands, hammingDistance, NEAR_BITS, type PhotoHasher } from './photo-hash';
-import { PHOTOS_DUE_MS } from './sqlite-schema';
-import type { StationStore } from './station-store';
 
 export interface FlagWorkerDeps {
-  flags: FlagStore;
-  stations: StationStore;
+  flags: FlagRepo;
+  stations: StationRepo;
   hasher: PhotoHasher;
   clock: Clock;
   /** The bytes of a stored evidence photo, or null when it cannot be read. */
@@ -20,6 +19,9 @@ export interface FlagWorkerDeps {
 
 const LEASE_MS = 5 * 60_000;
 const BATCH = 100;
+
+const at = (stationId: number, flags: (Flag | null)[]): NewFlag[] =>
+  flags.filter((f): f is Flag => f !== null).map((f) => ({ stationId, ...f }));
 
 export class FlagWorker {
   private timer: NodeJS.Timeout | null = null;
@@ -47,7 +49,7 @@ export class FlagWorker {
   private async drain(): Promise<number> {
     let done = 0;
     for (;;) {
-      const items = this.d.flags.claim(this.d.clock.now(), BATCH, LEASE_MS);
+      const items = await this.d.flags.claim(this.d.clock.now(), BATCH, LEASE_MS);
       for (const item of items) {
         await this.work(item);
         done++;
@@ -56,51 +58,46 @@ export class FlagWorker {
     }
   }
 
-  private raise(stationId: number, flags: (Flag | null)[]) {
-    const now = this.d.clock.now();
-    for (const f of flags) if (f) this.d.stations.raiseFlag(stationId, f.kind, f.key, f.why, now);
-  }
-
   private async work(item: QueueItem) {
-    const { flags, stations } = this.d;
+    const { flags, stations, clock } = this.d;
+    const finish = (outcome: Parameters<FlagRepo['finish']>[1]) => flags.finish(item.id, outcome, clock.now());
     switch (item.kind) {
       case 'tally': {
-        const station = stations.byId(item.ref);
-        const tally = station && stations.tally(item.ref);
-        return flags.finish(item.id, () => {
-          if (!tally) return;
-          this.raise(item.ref, tallyFlags(tally, station.dpt));
-          flags.enqueue('photos-due', item.ref, tally.storedAt + PHOTOS_DUE_MS);
+        const station = await stations.byId(item.ref);
+        const tally = station && (await stations.tally(item.ref));
+        if (!station || !tally) return finish({});
+        return finish({
+          flags: at(item.ref, tallyFlags(tally, station.dpt)),
+          then: { kind: 'photos-due', ref: item.ref, dueAt: tally.storedAt + PHOTOS_DUE_MS },
         });
       }
       case 'photos-due':
-        return flags.finish(item.id, () => this.raise(item.ref, [missingPhotosFlag(flags.photoCount(item.ref))]));
+        return finish({ flags: at(item.ref, [missingPhotosFlag(await flags.photoCount(item.ref))]) });
       case 'takeovers':
-        return flags.finish(item.id, () => this.raise(item.ref, [takeoverFlag(flags.takeovers(item.ref))]));
+        return finish({ flags: at(item.ref, [takeoverFlag(await flags.takeovers(item.ref))]) });
       case 'photo':
         return this.photo(item);
       default:
-        return flags.finish(item.id, () => undefined);
+        return finish({});
     }
   }
 
   private async photo(item: QueueItem) {
-    const { flags } = this.d;
-    const upload = flags.upload(item.ref);
-    const bytes = upload && (await this.d.readPhoto(upload.fileName));
+    const { flags, clock } = this.d;
+    const upload = await flags.upload(item.ref);
+    if (!upload) return flags.finish(item.id, {}, clock.now());
+    const bytes = await this.d.readPhoto(upload.fileName);
     // A photo that cannot be read now is tried again after the lease.
-    if (upload && !bytes) return;
-    if (!upload || !bytes) return flags.finish(item.id, () => undefined);
+    if (!bytes) return;
     const { sha256, phash } = await this.d.hasher.hash(bytes);
     const phashBands = phash ? bands(phash) : null;
-    flags.finish(item.id, () => {
-      for (const other of flags.candidates(upload, sha256, phashBands)) {
-        const exact = other.sha256 === sha256;
-        if (!exact && !(phash && other.phash && hammingDistance(phash, other.phash) <= NEAR_BITS)) continue;
-        this.raise(upload.stationId, [duplicatePhotoFlag(upload, other, exact)]);
-        this.raise(other.stationId, [duplicatePhotoFlag(other, upload, exact)]);
-      }
-      flags.recordHashes(upload, sha256, phash, phashBands);
-    });
+    const raised: NewFlag[] = [];
+    for (const other of await flags.candidates(upload, sha256, phashBands)) {
+      const exact = other.sha256 === sha256;
+      if (!exact && !(phash && other.phash && hammingDistance(phash, other.phash) <= NEAR_BITS)) continue;
+      raised.push({ stationId: upload.stationId, ...duplicatePhotoFlag(upload, other, exact) });
+      raised.push({ stationId: other.stationId, ...duplicatePhotoFlag(other, upload, exact) });
+    }
+    await flags.finish(item.id, { flags: raised, hashes: { ...upload, sha256, phash, bands: phashBands } }, clock.now());
   }
 }

@@ -8,7 +8,7 @@ import { loadSettings } from '../../config/settings-rules.js';
 import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
 import { evidenceDir, newPictureName } from '../media/media-names';
 import { ConsoleClient, consoleFixture, tallyFor, type ConsoleFixture } from '../testing/console-fixture';
-import { PHOTOS_DUE_MS } from './sqlite-schema';
+import { PHOTOS_DUE_MS } from './flag-rules';
 
 const settings = loadSettings('config/settings.json');
 let f: ConsoleFixture;
@@ -40,8 +40,12 @@ async function storePhoto(station: string, act: ActionCode, bytes: Buffer) {
   await f.server.repo.recordPhoto(f.stations[station].id, act, name, bytes.length, now);
 }
 
-const flagsOf = (station: string) =>
-  f.server.consoleStore.stations.flagsOf(f.stations[station].id).map((x) => ({ kind: x.kind, why: x.why, open: x.closedAt === null }));
+const flagsOf = async (station: string) =>
+  (await f.server.consoleStore.stations.flagsOf(f.stations[station].id)).map((x) => ({
+    kind: x.kind,
+    why: x.why,
+    open: x.closedAt === null,
+  }));
 
 describe('flags', () => {
   it('raises a duplicate-photo flag at both stations when the same bytes are stored for two stations', async () => {
@@ -51,9 +55,13 @@ describe('flags', () => {
     await storePhoto('a1', 'CSatu', bytes);
     await storePhoto('c1', 'Calon2', bytes);
     await f.server.runConsoleFlags();
-    expect(flagsOf('c1')).toEqual([{ kind: 'photo', why: 'Foto Calon2 sama persis dengan foto CSatu di TPS a1, Kel Merah.', open: true }]);
-    expect(flagsOf('a1')).toEqual([{ kind: 'photo', why: 'Foto CSatu sama persis dengan foto Calon2 di TPS c1, Kel Putih.', open: true }]);
-    expect(f.server.consoleStore.counters.counters(0).flagged).toBe(2);
+    expect(await flagsOf('c1')).toEqual([
+      { kind: 'photo', why: 'Foto Calon2 sama persis dengan foto CSatu di TPS a1, Kel Merah.', open: true },
+    ]);
+    expect(await flagsOf('a1')).toEqual([
+      { kind: 'photo', why: 'Foto CSatu sama persis dengan foto Calon2 di TPS c1, Kel Putih.', open: true },
+    ]);
+    expect((await f.server.consoleStore.counters.counters(0)).flagged).toBe(2);
   });
 
   it('finds the same picture saved again at another quality, in another slot of one station, and leaves different pictures alone', async () => {
@@ -62,12 +70,12 @@ describe('flags', () => {
     await storePhoto('a1', 'CSatuPl', picture(2, 90));
     await storePhoto('a1', 'Calon1', picture(3, 90));
     await f.server.runConsoleFlags();
-    expect(flagsOf('a1')).toEqual([]);
+    expect(await flagsOf('a1')).toEqual([]);
     await storePhoto('a1', 'Calon3', picture(1, 60));
     // The same slot uploaded again (a retry) is no duplicate.
     await storePhoto('a1', 'CSatuPl', picture(2, 90));
     await f.server.runConsoleFlags();
-    expect(flagsOf('a1').map((x) => x.why)).toEqual([
+    expect((await flagsOf('a1')).map((x) => x.why)).toEqual([
       'Foto Calon3 hampir sama dengan foto CSatu di TPS ini juga.',
       'Foto CSatu hampir sama dengan foto Calon3 di TPS ini juga.',
     ]);
@@ -94,7 +102,7 @@ describe('flags', () => {
   ])('for %s: %j', async (_label, station, votes, invalid, expected) => {
     await tallyFor(f.server, f.stations[station].id, votes, invalid, now);
     await f.server.runConsoleFlags();
-    expect(flagsOf(station).map(({ kind, why }) => ({ kind, why }))).toEqual(expected);
+    expect((await flagsOf(station)).map(({ kind, why }) => ({ kind, why }))).toEqual(expected);
   });
 
   it('raises a missing-photos flag two hours after the tally unless all eight are in', async () => {
@@ -104,11 +112,13 @@ describe('flags', () => {
     for (const act of ACTION_CODES.slice(0, 5)) await storePhoto('a1', act, picture(ACTION_CODES.indexOf(act) + 20));
     now += PHOTOS_DUE_MS - 1000;
     await f.server.runConsoleFlags();
-    expect(flagsOf('a1')).toEqual([]);
+    expect(await flagsOf('a1')).toEqual([]);
     now += 1000;
     await f.server.runConsoleFlags();
-    expect(flagsOf('a1')).toEqual([{ kind: 'photos', why: 'Dua jam setelah data suara tersimpan baru ada 5 dari 8 foto.', open: true }]);
-    expect(flagsOf('a2')).toEqual([]);
+    expect(await flagsOf('a1')).toEqual([
+      { kind: 'photos', why: 'Dua jam setelah data suara tersimpan baru ada 5 dari 8 foto.', open: true },
+    ]);
+    expect(await flagsOf('a2')).toEqual([]);
   });
 
   it('raises a takeover flag at the third takeover, not at the second', async () => {
@@ -117,14 +127,14 @@ describe('flags', () => {
     for (let i = 1; i <= 3; i++) {
       await f.server.repo.startSession(id, `t${i}`, now++);
       await f.server.runConsoleFlags();
-      expect(flagsOf('b1').length).toBe(i > 2 ? 1 : 0);
+      expect((await flagsOf('b1')).length).toBe(i > 2 ? 1 : 0);
     }
-    expect(flagsOf('b1')[0].why).toBe('Perangkat lain mengambil alih sesi TPS ini 3 kali.');
+    expect((await flagsOf('b1'))[0].why).toBe('Perangkat lain mengambil alih sesi TPS ini 3 kali.');
     // A sign-out followed by a sign-in elsewhere is no takeover.
     await f.server.repo.startSession(f.stations.c1.id, 'x0', now++);
     await f.server.repo.endSession('x0', now++);
     await f.server.repo.startSession(f.stations.c1.id, 'x1', now++);
-    expect(f.server.consoleStore.stations.signInCounts(f.stations.c1.id)).toEqual({ signIns: 2, takeovers: 0 });
+    expect(await f.server.consoleStore.stations.signInCounts(f.stations.c1.id)).toEqual({ signIns: 2, takeovers: 0 });
   });
 
   it('lists open flags in the queue until a review settles them; the tally stays as sent', async () => {
@@ -161,7 +171,7 @@ describe('flags', () => {
     const c = await ConsoleClient.as(f.server, 'verifier');
     const res = await c.request('POST', `stations/${f.stations.a1.publicId}/reviews`, body);
     expect([res.status, res.json()]).toEqual([status, { message }]);
-    expect(f.server.consoleStore.stations.reviews(f.stations.a1.id)).toEqual([]);
+    expect(await f.server.consoleStore.stations.reviews(f.stations.a1.id)).toEqual([]);
   });
 
   it('refuses to review a station without a tally', async () => {

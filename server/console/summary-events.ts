@@ -16,19 +16,20 @@ export class SummaryEvents {
   private readonly listeners = new Set<Listener>();
   private readonly seen = new Map<number, number>();
   private timer: NodeJS.Timeout | null = null;
+  private polling = false;
   private beat: NodeJS.Timeout | null = null;
 
-  constructor(private readonly versionOf: (node: number) => number) {}
+  constructor(private readonly versionOf: (node: number) => Promise<number>) {}
 
   /** Starts a stream on `res` for the node of a scope; it ends when the client goes. */
-  open(res: ServerResponse, node: number) {
+  async open(res: ServerResponse, node: number) {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    const version = this.versionOf(node);
+    const version = await this.versionOf(node);
     this.seen.set(node, version);
     res.write(`retry: 3000\nevent: summary\ndata: {"version":${version}}\n\n`);
     const listener = { node, res };
@@ -39,16 +40,26 @@ export class SummaryEvents {
 
   private ensureTimers() {
     if (this.timer) return;
-    this.timer = setInterval(() => this.poll(), POLL_MS);
+    this.timer = setInterval(() => void this.poll().catch(() => undefined), POLL_MS);
     this.beat = setInterval(() => this.listeners.forEach((l) => l.res.write(': keep-alive\n\n')), KEEPALIVE_MS);
   }
 
   /** Looks at each watched node once and tells its listeners when it changed. */
-  poll() {
+  async poll() {
     if (this.listeners.size === 0) return this.stopTimers();
+    if (this.polling) return;
+    this.polling = true;
+    try {
+      await this.tell();
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private async tell() {
     const nodes = new Set([...this.listeners].map((l) => l.node));
     for (const node of nodes) {
-      const version = this.versionOf(node);
+      const version = await this.versionOf(node);
       if (this.seen.get(node) === version) continue;
       this.seen.set(node, version);
       for (const l of this.listeners) if (l.node === node) l.res.write(`event: summary\ndata: {"version":${version}}\n\n`);

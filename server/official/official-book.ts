@@ -39,7 +39,7 @@ export class OfficialBook {
     private readonly store: OfficialStore,
     private readonly map: CandidateMap | null,
     /** Told, after each commit, of the stations whose drift was recomputed. */
-    private readonly onDrift?: (rows: DriftRow[]) => void,
+    private readonly onDrift?: (rows: DriftRow[]) => unknown,
   ) {}
 
   private async pairsOf(regionId: number) {
@@ -147,7 +147,7 @@ export class OfficialBook {
       await delta.write(this.store, tx);
       if (alsoInTx) await alsoInTx(tx, outcomes);
     });
-    if (changed.length) this.onDrift?.(changed);
+    if (changed.length) await this.onDrift?.(changed);
     return outcomes;
   }
 
@@ -173,7 +173,7 @@ export class OfficialBook {
         for (const { station, witness } of due) rows.push(await this.refresh(station, witness, tx, delta));
         await delta.write(this.store, tx);
       });
-      this.onDrift?.(rows);
+      await this.onDrift?.(rows);
       changed += due.length;
     }
     return changed;
@@ -195,6 +195,6 @@ export class OfficialBook {
       for (const { station, witness } of due) after.push(await this.refresh(station, witness, tx, delta));
       await delta.write(this.store, tx);
     });
-    this.onDrift?.(after);
+    await this.onDrift?.(after);
   }
 }

@@ -4,11 +4,11 @@
 // and admins, within their scope). Registered inside the console's API, so its
 // session, rights and scope checks apply.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Account } from '../console/account-store';
-import type { ConsoleStore } from '../console/console-store';
-import { ConsoleRefusal } from '../console/messages';
 import { parsePath, withinScope, type Scope } from '../console/roles';
-import type { StationIdentity } from '../console/station-store';
+import type { ConsoleRepo } from '../repo/console-repo';
+import type { Account } from '../repo/console/accounts';
+import type { StationIdentity } from '../repo/console/stations';
+import { ConsoleRefusal } from '../texts/console-texts';
 import { ConsoleWitnessHistory } from '../evidence/console-witness-history';
 import type { EvidenceKey } from '../evidence/evidence-key';
 import type { PhotoSource } from '../evidence/photo-source';
@@ -26,9 +26,9 @@ export interface OfficialConsole {
 }
 
 export interface ConsoleHelpers {
-  store: ConsoleStore;
-  stationInScope(account: Account, publicId: string): StationIdentity;
-  audit(request: FastifyRequest, account: string, action: string, detail: string): void;
+  store: ConsoleRepo;
+  stationInScope(account: Account, publicId: string): Promise<StationIdentity>;
+  audit(request: FastifyRequest, account: string, action: string, detail: string): Promise<void>;
 }
 
 const keyOf = (path: Scope): RegionKey => ({ wilayah: path[0] ?? '', kecamatan: path[1] ?? '', kelurahan: path[2] ?? '' });
@@ -58,7 +58,7 @@ export async function withRowDrift<R extends { name: string; idTps?: string }>(
   if (names.length === 3) {
     const ids = new Map<number, string>();
     for (const r of rows) {
-      const s = r.idTps ? h.store.stations.byPublicId(r.idTps) : null;
+      const s = r.idTps ? await h.store.stations.byPublicId(r.idTps) : null;
       if (s) ids.set(s.id, r.idTps!);
     }
     const drift = new Map<string, DriftRow>();
@@ -97,8 +97,8 @@ export function registerOfficialRoutes(app: FastifyInstance, prefix: string, o: 
 
   app.get<{ Params: { id: string } }>(`${prefix}/stations/:id/evidence.zip`, { config: { right: 'review' } }, async (request, reply) => {
     const account = request.consoleAccount!;
-    const s = h.stationInScope(account, request.params.id);
-    h.audit(request, account.name, 'evidence-pack', s.publicId);
+    const s = await h.stationInScope(account, request.params.id);
+    await h.audit(request, account.name, 'evidence-pack', s.publicId);
     reply.header('content-type', 'application/zip').header('content-disposition', `attachment; filename="bukti-${s.publicId}.zip"`);
     return reply.send(
       (await packWriter())(sources, [await station(s)], {
@@ -120,7 +120,7 @@ export function registerOfficialRoutes(app: FastifyInstance, prefix: string, o: 
       (s) => s.region === wilayah && (!kecamatan || s.kecamatan === kecamatan) && (!kelurahan || s.kelurahan === kelurahan),
     );
     if (!stations.length) throw new ConsoleRefusal('notFound');
-    h.audit(request, account.name, 'evidence-pack', `${names.join('/')} (${stations.length} TPS)`);
+    await h.audit(request, account.name, 'evidence-pack', `${names.join('/')} (${stations.length} TPS)`);
     reply.header('content-type', 'application/zip').header('content-disposition', `attachment; filename="bukti-wilayah.zip"`);
     return reply.send(
       (await packWriter())(sources, stations, {
@@ -138,7 +138,7 @@ export function registerOfficialRoutes(app: FastifyInstance, prefix: string, o: 
  */
 export function startWitnessCatchUp(
   o: OfficialConsole,
-  console: ConsoleStore,
+  console: ConsoleRepo,
   now: () => number,
   everyMs = 10_000,
   onError?: (e: unknown) => void,

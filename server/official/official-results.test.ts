@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openConsoleStore } from '../console/console-store';
 import { recount } from './drift-totals';
 import { A, B, FIXTURES, adminIn, fixtureElection, type FixtureElection } from './fixture-election';
 
@@ -87,13 +86,10 @@ describe('official import from a folder', () => {
     expect(doc.source).toBe(join(FIXTURES, 'first/31/3101/310101/3101011001/3101011001002.json'));
     expect(doc.sha256).toBe((await import('node:crypto')).createHash('sha256').update(bytes).digest('hex'));
     expect(doc.retrievedAt).toBeGreaterThan(Date.now() - 60_000);
-    const console = openConsoleStore({ dataDir: f.dataDir })!;
-    try {
-      expect(console.audit.latest(10).map((e) => e.action)).toEqual(['official-import']);
-      expect(console.stations.flagsOf(f.ids[`${A}002`])).toMatchObject([{ kind: 'resmi', why: expect.stringContaining('paslon 2 +6') }]);
-    } finally {
-      console.close();
-    }
+    expect((await f.repo.console.audit.latest(10)).map((e) => e.action)).toEqual(['official-import']);
+    expect(await f.repo.console.stations.flagsOf(f.ids[`${A}002`])).toMatchObject([
+      { kind: 'resmi', why: expect.stringContaining('paslon 2 +6') },
+    ]);
   });
 
   it('changes nothing when the same folder is read again', async () => {

@@ -347,10 +347,4 @@ export class OfficialStore {
   async finishPull(base: string, now: number): Promise<void> {
     await this.db.run(sql`UPDATE official_pulls SET finished_at = ${now} WHERE base = ${base}`);
   }
-
-  // --- audit, for a store without the console's log (PostgreSQL for now)
-
-  async audit(actor: string, action: string, detail: string, now: number): Promise<void> {
-    await this.db.run(sql`INSERT INTO official_audit (at, actor, action, detail) VALUES (${now}, ${actor}, ${action}, ${detail})`);
-  }
 }

@@ -1,6 +1,7 @@
 // What the server keeps, and the one interface through which it reads and
 // writes it. An embedded SQLite store and a PostgreSQL store both implement it.
 import type { ActionCode } from '../domain/action-codes';
+import type { ConsoleRepo } from './console-repo';
 import type { FailureCounter } from '../domain/sign-in-limits';
 
 /** 0: nothing entered; 1: tally stored; 2: tally and all eight photos stored. */
@@ -72,6 +73,8 @@ export interface NewStation {
   kelurahan: string;
   namaTps: string;
   namaKorsa: string;
+  /** Registered voters (DPT), when the stations file gives them. */
+  dpt?: number | null;
   publicId: string;
   kodeHash: string;
   korsaHash: string;
@@ -174,6 +177,9 @@ export interface Repo extends FailureCounter {
   photosOf(stationId: number): Promise<PhotoRecord[]>;
   /** Every upload ever recorded for the station, oldest first. */
   photoHistoryOf(stationId: number): Promise<PhotoRecord[]>;
+
+  /** The coordinators' console's statements, on this store. */
+  readonly console: ConsoleRepo;
 
   close(): Promise<void>;
 }

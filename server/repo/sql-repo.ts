@@ -17,6 +17,7 @@ import type {
   StoredTally,
   Tally,
 } from './definitions';
+import { ConsoleRepo } from './console-repo';
 import type { ElectionView } from './election-cache';
 import { sql, type Dialect, type Sql } from './sql';
 import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
@@ -33,6 +34,7 @@ const toPhoto = (r: PhotoRow): PhotoRecord => ({ act: r.act, fileName: r.file_na
 
 export abstract class SqlRepo implements Repo {
   abstract readonly kind: Dialect;
+  readonly console = new ConsoleRepo({ read: (work) => this.read(work), write: (work) => this.write(work) });
 
   /** Runs a work that only reads. */
   protected abstract read<T>(work: Work<T>): Promise<T>;
@@ -82,9 +84,9 @@ export abstract class SqlRepo implements Repo {
         VALUES (${yield* regionId(c.region)}, ${c.nomor}, ${c.namaWali}, ${c.namaWakil}, ${c.gambar})`;
     }
     for (const s of data.stations) {
-      yield sql`INSERT INTO stations (public_id, region_id, kecamatan, kelurahan, nama_tps, nama_korsa, kode_hash, korsa_hash)
+      yield sql`INSERT INTO stations (public_id, region_id, kecamatan, kelurahan, nama_tps, nama_korsa, kode_hash, korsa_hash, dpt)
         VALUES (${s.publicId}, ${yield* regionId(s.region)}, ${s.kecamatan}, ${s.kelurahan}, ${s.namaTps}, ${s.namaKorsa},
-          ${s.kodeHash}, ${s.korsaHash})`;
+          ${s.kodeHash}, ${s.korsaHash}, ${s.dpt ?? null})`;
     }
     for (const a of data.announcements) yield sql`INSERT INTO announcements (judul, info) VALUES (${a.judul}, ${a.info})`;
   }

@@ -10,6 +10,8 @@ export interface StationFields {
   kelurahan: string;
   namaTps: string;
   namaKorsa: string;
+  /** Registered voters (DPT), when known. */
+  dpt?: number | null;
 }
 
 export interface IssuedStation {

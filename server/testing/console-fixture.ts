@@ -1,11 +1,16 @@
 // A small election for the console's tests: two wilayah, two kecamatan in the
 // first, two stations per kelurahan, and a client that talks to the console's
 // API through inject as the browser does (cookie, same origin).
+import { join } from 'node:path';
 import type { Settings } from '../../config/settings-rules.js';
 import type { Role } from '../console/roles';
 import type { NewStation, Repo, Tally } from '../repo/definitions';
 import { issueStation } from '../seed/issue-station';
+import { onSqliteFile } from './console-schema';
 import { startControlledServer, type ControlledServer } from './server-control';
+
+/** The SQLite file of a test server's store. */
+export const storeFile = (server: ControlledServer) => join(server.dataDir, 'tallyra.db');
 
 export const ORIGIN = 'http://localhost:80';
 
@@ -39,7 +44,7 @@ export async function consoleFixture(settings: Settings, opts: { clock?: { now()
   for (const [i, [name, , , , dpt]] of LAYOUT.entries()) {
     const s = (await server.repo.stationByPublicId(issued[i].publicId))!;
     stations[name] = { id: s.id, publicId: s.publicId };
-    if (dpt !== null) server.consoleStore.db.db.prepare('UPDATE stations SET dpt = ? WHERE id = ?').run(dpt, s.id);
+    if (dpt !== null) onSqliteFile(storeFile(server), (db) => db.prepare('UPDATE stations SET dpt = ? WHERE id = ?').run(dpt, s.id));
   }
   return { server, stations, close: () => server.close() };
 }

@@ -6,14 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Settings } from '../../config/settings-rules.js';
 import { buildServer, type TallyraServer } from '../app';
-import { ConsoleDb } from '../console/console-db';
-import { ConsoleStore } from '../console/console-store';
 import type { OfficialConsole } from '../official/official-console';
 import { openOfficialConsole } from '../official/open-official-console';
 import { hashPassword, newPassword } from '../console/passwords';
 import type { Role } from '../console/roles';
 import type { Clock } from '../domain/clock';
 import { evidenceDir } from '../media/media-names';
+import type { ConsoleRepo } from '../repo/console-repo';
 import type { Repo } from '../repo/definitions';
 import { SqliteRepo } from '../repo/sqlite-repo';
 import { storeDrawnPortrait } from '../seed/candidate-picture';
@@ -53,7 +52,8 @@ export interface ServerControl {
 export interface ControlledServer extends ServerControl {
   app: TallyraServer;
   repo: Repo;
-  consoleStore: ConsoleStore;
+  /** The console's part of the store. */
+  consoleStore: ConsoleRepo;
   /** The official results and the evidence key. */
   official: OfficialConsole;
   dataDir: string;
@@ -90,10 +90,10 @@ export async function startControlledServer(opts: {
   const mediaDir = join(dataDir, 'media');
   const secret = Buffer.alloc(32, 7);
   const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
-  const consoleStore = new ConsoleStore(new ConsoleDb(join(dataDir, 'tallyra.db')));
+  const consoleStore = repo.console;
   const official = await openOfficialConsole(repo, { dataDir, mediaDir, timeZone: opts.timeZone }, {});
   const app = buildServer({
-    console: consoleStore,
+    console: true,
     official,
     consoleFlagWorker: opts.consoleFlagWorker,
     settings: opts.settings,
@@ -175,7 +175,7 @@ export async function startControlledServer(opts: {
     async consoleAccount(role, scope) {
       const name = `${role}-${++counter}`;
       const password = newPassword();
-      consoleStore.accounts.add(name, role, scope ? scope.split('/') : [], await hashPassword(password), Date.now());
+      await consoleStore.accounts.add(name, role, scope ? scope.split('/') : [], await hashPassword(password), Date.now());
       return { name, password };
     },
     async runConsoleFlags() {
@@ -193,7 +193,6 @@ export async function startControlledServer(opts: {
     async close() {
       await app.close();
       await repo.close();
-      consoleStore.close();
       await official.store.db.close();
       if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
     },

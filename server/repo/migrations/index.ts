@@ -4,10 +4,18 @@ import { initial } from './001-initial';
 import { uploadsByStation } from './002-uploads-by-station';
 import { signInFailures } from './003-sign-in-failures';
 import { sessionsByStation } from './004-sessions-by-station';
-import { officialResults } from './005-official-results';
+import { consoleTables } from './005-console';
+import { officialResults } from './006-official-results';
 import type { Migration } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [initial, uploadsByStation, signInFailures, sessionsByStation, officialResults];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  uploadsByStation,
+  signInFailures,
+  sessionsByStation,
+  consoleTables,
+  officialResults,
+];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 

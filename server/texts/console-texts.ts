@@ -1,5 +1,6 @@
-// Every answer the console's API gives besides its data: one constant text per
-// case, never the request's own words, never a fault's details.
+// Every answer the console's API gives besides its data, in Indonesian: one
+// constant text per case, never the request's own words, never a fault's
+// details. A text is added here and used by its name.
 export const CONSOLE_ERRORS = {
   signInNeeded: { status: 401, message: 'Silakan masuk terlebih dahulu.' },
   wrongSignIn: { status: 401, message: 'Nama atau kata sandi salah.' },
@@ -11,6 +12,7 @@ export const CONSOLE_ERRORS = {
   reasonNeeded: { status: 400, message: 'Alasan wajib diisi untuk status bermasalah.' },
   noTally: { status: 409, message: 'TPS ini belum mengirim data suara.' },
   notJson: { status: 415, message: 'Kirim permintaan sebagai JSON.' },
+  serverFault: { status: 500, message: 'Maaf terjadi kesalahan pada server.' },
 } as const;
 
 export type ConsoleError = keyof typeof CONSOLE_ERRORS;

@@ -1,12 +1,12 @@
 // The official per-station results and what is derived from them: the
 // stations' official TPS codes, every document version as retrieved, each
 // station's drift against its witness tally, per-region drift totals, the
-// progress of pulls, and an audit log for stores without the console's.
+// progress of pulls.
 // Region columns hold '' for the levels above the row's own.
 import type { Migration } from './migration';
 
 export const officialResults: Migration = {
-  version: 5,
+  version: 6,
   name: 'official-results',
   up: ({ int64 }) => `
 CREATE TABLE official_station_codes (
@@ -70,12 +70,6 @@ CREATE TABLE official_pull_marks (
   station_id ${int64} PRIMARY KEY,
   base TEXT NOT NULL,
   run INTEGER NOT NULL
-);
-CREATE TABLE official_audit (
-  at ${int64} NOT NULL,
-  actor TEXT NOT NULL,
-  action TEXT NOT NULL,
-  detail TEXT NOT NULL
 );
 `,
 };

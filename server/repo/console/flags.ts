@@ -1,0 +1,143 @@
+// The work queue behind the flags: items that the store's triggers add when a
+// tally, a photo or a takeover is stored, claimed by one process at a time.
+import type { PhotoRef } from '../../console/flag-rules';
+import { sql } from '../sql';
+import { changes, first, rows, type Work } from '../work';
+import { num, type WorkRunner } from './runner';
+import { raiseFlag } from './stations';
+
+export interface QueueItem {
+  id: number;
+  kind: 'tally' | 'photos-due' | 'photo' | 'takeovers';
+  ref: number;
+}
+
+export interface HashedPhoto extends PhotoRef {
+  sha256: string;
+  phash: string | null;
+}
+
+export interface NewFlag {
+  stationId: number;
+  kind: string;
+  key: string;
+  why: string;
+}
+
+export class FlagRepo {
+  constructor(private readonly run: WorkRunner) {}
+
+  /** Claims up to `limit` due items for `leaseMs`: another process takes them only after that. */
+  claim(now: number, limit: number, leaseMs: number): Promise<QueueItem[]> {
+    return this.run.write(
+      (function* () {
+        const items = yield* rows<Record<string, unknown>>(
+          sql`SELECT id, kind, ref FROM console_queue WHERE due_at <= ${now} ORDER BY due_at, id LIMIT ${limit}`,
+        );
+        const claimed: QueueItem[] = [];
+        for (const item of items) {
+          // Another process that claimed the item first has moved its time on: then it is not ours.
+          const n = yield* changes(sql`UPDATE console_queue SET due_at = ${now + leaseMs} WHERE id = ${item.id} AND due_at <= ${now}`);
+          if (n === 1) claimed.push({ id: num(item.id), kind: item.kind as QueueItem['kind'], ref: num(item.ref) });
+        }
+        return claimed;
+      })(),
+    );
+  }
+
+  /**
+   * Finishes an item in one transaction: raises its flags, adds what follows
+   * from it to the queue, keeps a photo's hashes, and drops it from the queue.
+   */
+  finish(
+    itemId: number,
+    outcome: {
+      flags?: NewFlag[];
+      then?: { kind: QueueItem['kind']; ref: number; dueAt: number };
+      hashes?: HashedPhoto & { bands: string[] | null };
+    },
+    now: number,
+  ): Promise<void> {
+    return this.run.write(
+      (function* (): Work<void> {
+        for (const f of outcome.flags ?? []) yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now);
+        const t = outcome.then;
+        if (t) yield sql`INSERT INTO console_queue (kind, ref, due_at) VALUES (${t.kind}, ${t.ref}, ${t.dueAt})`;
+        const h = outcome.hashes;
+        if (h) {
+          const b = h.bands ?? [null, null, null, null];
+          yield sql`INSERT INTO console_photo_hashes (upload_id, station_id, act, sha256, phash, b0, b1, b2, b3)
+            VALUES (${h.uploadId}, ${h.stationId}, ${h.act}, ${h.sha256}, ${h.phash}, ${b[0]}, ${b[1]}, ${b[2]}, ${b[3]})
+            ON CONFLICT (upload_id) DO NOTHING`;
+        }
+        yield sql`DELETE FROM console_queue WHERE id = ${itemId}`;
+      })(),
+    );
+  }
+
+  /** Raises flags that come from outside the queue (the official results' drift); returns how many were new. */
+  raise(flags: NewFlag[], now: number): Promise<number> {
+    return this.run.write(
+      (function* (): Work<number> {
+        let raised = 0;
+        for (const f of flags) if (yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now)) raised++;
+        return raised;
+      })(),
+    );
+  }
+
+  async pending(): Promise<number> {
+    return num((await this.run.read(first<{ n: unknown }>(sql`SELECT COUNT(*) AS n FROM console_queue`)))?.n);
+  }
+
+  async upload(uploadId: number): Promise<(PhotoRef & { fileName: string }) | null> {
+    const r = await this.run.read(
+      first<Record<string, unknown>>(
+        sql`SELECT u.id, u.station_id, u.act, u.file_name, s.nama_tps, s.kelurahan
+            FROM photo_uploads u JOIN stations s ON s.id = u.station_id WHERE u.id = ${uploadId}`,
+      ),
+    );
+    if (!r) return null;
+    return {
+      uploadId: num(r.id),
+      stationId: num(r.station_id),
+      act: String(r.act),
+      fileName: String(r.file_name),
+      namaTps: String(r.nama_tps),
+      kelurahan: String(r.kelurahan),
+    };
+  }
+
+  async photoCount(stationId: number): Promise<number> {
+    return num((await this.run.read(first<{ n: unknown }>(sql`SELECT COUNT(*) AS n FROM photos WHERE station_id = ${stationId}`)))?.n);
+  }
+
+  async takeovers(stationId: number): Promise<number> {
+    return num(
+      (await this.run.read(first<{ n: unknown }>(sql`SELECT takeovers AS n FROM console_stations WHERE station_id = ${stationId}`)))?.n,
+    );
+  }
+
+  /** Earlier photos with the same bytes or a perceptual hash sharing a band, other than the same slot of the same station. */
+  async candidates(self: PhotoRef, sha256: string, bands: string[] | null): Promise<HashedPhoto[]> {
+    const b = bands ?? [null, null, null, null];
+    const found = await this.run.read(
+      rows<Record<string, unknown>>(
+        sql`SELECT h.upload_id, h.station_id, h.act, h.sha256, h.phash, s.nama_tps, s.kelurahan
+            FROM console_photo_hashes h JOIN stations s ON s.id = h.station_id
+            WHERE (h.sha256 = ${sha256} OR h.b0 = ${b[0]} OR h.b1 = ${b[1]} OR h.b2 = ${b[2]} OR h.b3 = ${b[3]})
+              AND NOT (h.station_id = ${self.stationId} AND h.act = ${self.act}) AND h.upload_id <> ${self.uploadId}
+            LIMIT 50`,
+      ),
+    );
+    return found.map((r) => ({
+      uploadId: num(r.upload_id),
+      stationId: num(r.station_id),
+      act: String(r.act),
+      sha256: String(r.sha256),
+      phash: (r.phash as string | null) ?? null,
+      namaTps: String(r.nama_tps),
+      kelurahan: String(r.kelurahan),
+    }));
+  }
+}

@@ -1,0 +1,12 @@
+// How the console's statements are run: on the store they belong to, reads
+// as reads and writes as whole, durable writes (see sql-repo.ts).
+import type { Work } from '../work';
+
+export interface WorkRunner {
+  read<T>(work: Work<T>): Promise<T>;
+  write<T>(work: Work<T>): Promise<T>;
+}
+
+/** BIGINT and COUNT come back from PostgreSQL as text. */
+export const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
+export const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
