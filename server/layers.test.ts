@@ -27,8 +27,7 @@ describe('the server layers', () => {
 
   it('sends witnesses only texts of the catalogue', () => {
     const written = sources(SERVER)
-      // The console speaks to coordinators, with a catalogue of its own (console/messages.ts).
-      .filter((file) => ![join(SERVER, 'texts'), join(SERVER, 'seed'), join(SERVER, 'console')].some((dir) => file.startsWith(dir)))
+      .filter((file) => !file.startsWith(join(SERVER, 'texts')) && !file.startsWith(join(SERVER, 'seed')))
       .flatMap((file) =>
         readFileSync(file, 'utf8')
           .split('\n')
