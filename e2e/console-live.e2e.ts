@@ -13,6 +13,8 @@ test('a tally stored through the exchange appears on an open overview within 5 s
   const tallies = page.locator('[data-count=tallies] dd');
   const total = page.locator('[data-results=all] [data-total]');
   await expect(tallies).not.toHaveText('–');
+  // The server's event stream is open: the update comes from it, not from polling.
+  await expect(page.locator('[data-live=on]')).toHaveText('Langsung');
   const before = Number((await tallies.textContent())!.replace(/\./g, ''));
   const totalBefore = Number((await total.textContent())!.replace(/\./g, '').replace('–', '0'));
   let navigations = 0;

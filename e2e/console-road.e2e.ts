@@ -4,13 +4,20 @@
 // e2e/screenshots/ for the README.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { addCoordinator, signInToConsole } from './support/console-accounts';
 import { storeTally, uploadPhotos } from './support/console-witness';
 import { expect, test } from './support/fixtures';
 
 const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+/** Each screen passes the accessibility engine's WCAG A and AA rules, and is saved for the README when asked. */
 const shoot = async (page: Page, name: string) => {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    name,
+  ).toEqual([]);
   if (process.env.UPDATE_SCREENSHOTS !== '1') return;
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: `${SHOTS}${name}.png`, animations: 'disabled', caret: 'hide', fullPage: true });
@@ -62,6 +69,10 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   // Down the tree: wilayah, kecamatan, kelurahan, station.
   await page.getByRole('link', { name: 'Wilayah', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Semua wilayah' })).toBeVisible();
+  // Every test of the run shares one server: other tests' stations may be here too.
+  await expect(page.locator('tbody tr', { hasText: region })).toHaveCount(1);
+  expect(await page.locator('tbody tr').count()).toBeGreaterThanOrEqual(4);
+  await shoot(page, 'console-03-region-tree');
   await page.locator('tbody tr', { hasText: region }).locator('td').first().click();
   await expect(page.getByRole('heading', { name: region })).toBeVisible();
   await page.getByRole('link', { name: station.kecamatan }).click();
@@ -71,7 +82,6 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   const row = page.locator('tbody tr', { hasText: station.nama_tps });
   await expect(row).toContainText('120');
   await expect(row).toContainText('100,00%');
-  await shoot(page, 'console-03-region-tree');
   // The breadcrumb goes back up, and down again.
   await page.getByRole('navigation', { name: 'Jejak wilayah' }).getByRole('link', { name: station.kecamatan }).click();
   await expect(page.getByRole('heading', { name: station.kecamatan })).toBeVisible();
@@ -90,6 +100,14 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   await page.getByRole('button', { name: 'Perbesar' }).click();
   await page.getByRole('button', { name: 'Putar 90 derajat' }).click();
   await expect(photo).toHaveAttribute('style', /rotate\(90deg\)/);
+  // The zoomed photo is dragged with the mouse.
+  const area = page.locator('.photo-area');
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 120, box.y + 100, { steps: 4 });
+  await page.mouse.up();
+  expect(await area.evaluate((el) => [el.scrollLeft, el.scrollTop])).toEqual([120, 100]);
   await page.locator('[data-thumb=SuaraTot]').click();
   await expect(page.locator('[data-photo-label]')).toHaveText('Total Suara');
   await expect(page.locator('.flag-lines')).toContainText('Suara timpang');
@@ -137,16 +155,100 @@ test('sign in, overview, down the tree to a station, review it, the flag queue, 
   await expect(page.getByLabel('Nama pengguna')).toBeVisible();
 });
 
-test('a viewer reads a station but has no review form, no exports and no audit log', async ({ page, controlledServer: server }) => {
+test('a viewer limited to one wilayah reads only it, and has no review form, no exports and no audit log', async ({
+  page,
+  controlledServer: server,
+}) => {
   const station = await server.freshStation();
+  const elsewhere = await server.freshStation();
   await storeTally(server, station, { suara: ['10', '20', '30'], badsuara: '0', suaratot: '60' });
-  const viewer = await addCoordinator(server, 'viewer');
+  await storeTally(server, elsewhere, { suara: ['1', '2', '3'], badsuara: '0', suaratot: '6' });
+  const region = (await server.repo.stationByPublicId(station.idTps))!.region;
+  const viewer = await addCoordinator(server, 'viewer', region);
   await signInToConsole(page, viewer.name, viewer.password);
+  await expect(page.locator('[data-count=stations] dd')).toHaveText('1');
+  await expect(page.locator('[data-results=all] [data-total]')).toHaveText('60');
   await expect(page.getByRole('link', { name: 'Ekspor' })).toHaveCount(0);
   await expect(page.getByRole('link', { name: 'Log audit' })).toHaveCount(0);
-  await page.goto(`/console/#/tps/${station.idTps}`);
+
+  // The tree starts at the viewer's wilayah.
+  await page.getByRole('link', { name: 'Wilayah', exact: true }).click();
+  await expect(page.getByRole('heading', { name: region })).toBeVisible();
+  await expect(page.locator('tbody tr')).toHaveText([new RegExp(station.kecamatan)]);
+
+  // The search box finds the station by its name, and by its number; the other wilayah's station not at all.
+  for (const text of [station.nama_tps, station.idTps]) {
+    await page.getByRole('searchbox').fill(text);
+    await page.getByRole('searchbox').press('Enter');
+    await expect(page.getByRole('list', { name: 'Hasil pencarian TPS' }).getByRole('link')).toHaveText([station.nama_tps]);
+  }
+  await page.getByRole('searchbox').fill(elsewhere.idTps);
+  await page.getByRole('searchbox').press('Enter');
+  await expect(page.getByRole('status')).toHaveText('Tidak ada TPS yang cocok.');
+  await page.getByRole('searchbox').fill(station.idTps);
+  await page.getByRole('searchbox').press('Enter');
+  await page.getByRole('list', { name: 'Hasil pencarian TPS' }).getByRole('link').click();
   await expect(page.locator('[data-tally] td')).toHaveText(['10', '20', '30', '0', '60']);
   await expect(page.getByRole('button', { name: 'Simpan pemeriksaan' })).toHaveCount(0);
-  await page.goto('/console/#/tps/tidak-ada');
-  await expect(page.getByRole('alert')).toHaveText('Data tidak ditemukan.');
+
+  // A station outside the scope looks like one that does not exist.
+  for (const id of [elsewhere.idTps, 'tidak-ada']) {
+    await page.goto(`/console/#/tps/${id}`);
+    await expect(page.getByRole('alert')).toHaveText('Data tidak ditemukan.');
+  }
+});
+
+test('a verifier works with the keyboard alone: sign in, sort, go down, read the photos, review', async ({
+  page,
+  controlledServer: server,
+}) => {
+  const station = await server.freshStation();
+  await storeTally(server, station, { suara: ['21', '13', '8'], badsuara: '1', suaratot: '43' });
+  await uploadPhotos(server, station);
+  const verifier = await addCoordinator(server, 'verifier');
+
+  await page.goto('/console/');
+  await expect(page.getByLabel('Nama pengguna')).toBeFocused();
+  await page.keyboard.type(verifier.name);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(verifier.password);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Ringkasan' })).toBeFocused();
+
+  // A deep link to the station's kelurahan, then on by keyboard.
+  const region = (await server.repo.stationByPublicId(station.idTps))!.region;
+  await page.goto(`/console/#/wilayah/${[region, station.kecamatan, station.kelurahan].map(encodeURIComponent).join('/')}`);
+  const sortByTotal = page.getByRole('button', { name: 'Total', exact: true });
+  await sortByTotal.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('th', { has: sortByTotal })).toHaveAttribute('aria-sort', 'descending');
+  await page.getByRole('link', { name: station.nama_tps }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: station.nama_tps })).toBeFocused();
+
+  await page.locator('.photo-area').focus();
+  await page.keyboard.press('+');
+  await expect(page.locator('.viewer-tools [aria-live]')).toHaveText('150%');
+  await page.keyboard.press('r');
+  await expect(page.locator('.photo-area img')).toHaveAttribute('style', /rotate\(90deg\)/);
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('[data-photo-label]')).toHaveText('Perolehan Calon 1');
+
+  await page.getByRole('radio', { name: /Sesuai/ }).focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel(/Alasan/)).toBeFocused();
+  await page.keyboard.type('Cocok dengan C1');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-review=sesuai]')).toContainText('Cocok dengan C1');
+  await expect(page.locator('[data-verdict]')).toHaveText('Sesuai');
+
+  // On a tablet held upright the photos stay beside the tally.
+  await page.setViewportSize({ width: 820, height: 1180 });
+  const tally = await page.locator('[data-tally]').boundingBox();
+  const photos = await page.locator('.photo-area').boundingBox();
+  expect(photos!.x).toBeGreaterThan(tally!.x + tally!.width - 1);
+  expect(photos!.width).toBeGreaterThan(400);
+  await shoot(page, 'console-08-station-tablet');
 });

@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { ConsoleApp } from './console-app';
 import './console-app';
-import { fakeApi, settled } from './pages/fake-api';
+import { fakeApi, settled } from './testing/fake-api';
 
 const SUMMARY = {
   stations: 3,
@@ -58,4 +58,50 @@ it('a server that cannot be reached at start gets a short line and a retry, not 
   const { app } = await start({ 'GET session': () => new Response('<h1>502 Bad Gateway</h1>', { status: 502 }) });
   expect(app.querySelector('[role=alert]')!.textContent).toBe('Terjadi gangguan pada server. Coba lagi sebentar lagi.');
   expect(app.querySelector('button')!.textContent).toBe('Coba lagi');
+});
+
+it('a hidden tab closes its event stream and, shown again, opens a new one and reads at once', async () => {
+  const sources: { closed: boolean; open(): void }[] = [];
+  const createSource = () => {
+    const source = {
+      readyState: 0,
+      closed: false,
+      onopen: null as ((e: Event) => void) | null,
+      onmessage: null,
+      onerror: null,
+      addEventListener() {},
+      close() {
+        this.closed = true;
+      },
+      open() {
+        this.readyState = 1;
+        this.onopen?.(new Event('open'));
+      },
+    };
+    sources.push(source);
+    return source;
+  };
+  const { api, sent } = fakeApi({ 'GET session': { name: 'ani', role: 'admin' }, 'GET summary': SUMMARY });
+  const app = document.createElement('tallyra-console') as ConsoleApp;
+  app.api = api;
+  app.createSource = createSource;
+  document.body.append(app);
+  await settled(app);
+  expect(sources).toHaveLength(1);
+
+  const show = async (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settled(app);
+  };
+  await show('hidden');
+  expect(sources[0].closed).toBe(true);
+  await show('visible');
+  await show('visible');
+  expect(sources).toHaveLength(2);
+  const reads = sent.filter((s) => s.url.endsWith('/summary')).length;
+  sources[1].open();
+  await settled(app);
+  await settled(app);
+  expect(sent.filter((s) => s.url.endsWith('/summary')).length).toBe(reads + 1);
 });

@@ -4,7 +4,7 @@ import { html, nothing } from 'lit';
 import { ConsoleApi, EVENTS_URL } from './api/console-api';
 import { shownMessage } from './api/messages';
 import type { Account } from './api/types';
-import { LiveUpdates } from './live/live-updates';
+import { LiveUpdates, type EventSourceLike } from './live/live-updates';
 import { LightElement } from './parts/light-element';
 import { parseRoute, routeHash, type Route } from './view/routes';
 import { ROLE_LABELS, canSeeAudit, canExport } from './view/roles';
@@ -32,9 +32,12 @@ export class ConsoleApp extends LightElement {
     route: { state: true },
     tick: { state: true },
     failure: { state: true },
+    streaming: { state: true },
   };
 
   api = new ConsoleApi();
+  /** Whether the event stream is open; while it is not, the pages read every few seconds. */
+  streaming = false;
   /** undefined while the session is being asked for; null when nobody is signed in. */
   account: Account | null | undefined = undefined;
   route: Route = parseRoute(location.hash);
@@ -42,6 +45,15 @@ export class ConsoleApp extends LightElement {
   tick = 0;
   failure = '';
   private live: LiveUpdates | null = null;
+  /** Opens the event stream (tests give their own). */
+  createSource?: (url: string) => EventSourceLike;
+  // A hidden tab lets its stream go: a browser allows only a few open connections per
+  // server, and a coordinator with many stations open in tabs would otherwise use them up.
+  private readonly onVisibility = () => {
+    if (!this.live) return;
+    if (document.visibilityState === 'hidden') this.live.stop();
+    else this.live.start();
+  };
   private focusPending = false;
   private readonly onHash = () => {
     this.route = parseRoute(location.hash);
@@ -54,15 +66,20 @@ export class ConsoleApp extends LightElement {
     document.title = `${PAGE_TITLES[this.account ? this.route.page : 'sign-in']} · Konsol Tallyra`;
     if (!this.focusPending || !this.account) return;
     this.focusPending = false;
-    const heading = this.querySelector<HTMLElement>('#isi h1');
-    if (!heading) return;
-    heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    // The page element draws its heading in its own update, after this one.
+    const page = this.querySelector('#isi > *') as (Element & { updateComplete?: Promise<unknown> }) | null;
+    void Promise.resolve(page?.updateComplete).then(() => {
+      const heading = this.querySelector<HTMLElement>('#isi h1');
+      if (!heading) return;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    });
   }
 
   override connectedCallback() {
     super.connectedCallback();
     window.addEventListener('hashchange', this.onHash);
+    document.addEventListener('visibilitychange', this.onVisibility);
     this.api.onSignedOut = () => this.signedOut();
     void this.findSession();
   }
@@ -70,6 +87,7 @@ export class ConsoleApp extends LightElement {
   override disconnectedCallback() {
     super.disconnectedCallback();
     window.removeEventListener('hashchange', this.onHash);
+    document.removeEventListener('visibilitychange', this.onVisibility);
     this.live?.stop();
   }
 
@@ -86,10 +104,17 @@ export class ConsoleApp extends LightElement {
 
   private signedIn(account: Account) {
     this.account = account;
+    this.focusPending = true;
     if (this.route.page === 'sign-in') location.hash = routeHash({ page: 'overview' });
     this.live?.stop();
-    this.live = new LiveUpdates({ url: EVENTS_URL, onChange: () => this.tick++, eventNames: ['summary', 'change', 'changed'] });
-    this.live.start();
+    this.live = new LiveUpdates({
+      url: EVENTS_URL,
+      onChange: () => this.tick++,
+      onState: (open) => (this.streaming = open),
+      eventNames: ['summary', 'change', 'changed'],
+      createSource: this.createSource,
+    });
+    if (document.visibilityState !== 'hidden') this.live.start();
   }
 
   private signedOut() {
@@ -109,21 +134,20 @@ export class ConsoleApp extends LightElement {
   }
 
   private page(account: Account) {
-    const r = this.route;
-    const common = { api: this.api, account, tick: this.tick };
+    const { api, tick, route: r } = this;
     switch (r.page) {
       case 'regions':
-        return html`<tc-region-page .api=${common.api} .account=${account} .tick=${common.tick} .path=${r.path}></tc-region-page>`;
+        return html`<tc-region-page .api=${api} .tick=${tick} .path=${r.path}></tc-region-page>`;
       case 'station':
-        return html`<tc-station-page .api=${common.api} .account=${account} .tick=${common.tick} .idTps=${r.idTps}></tc-station-page>`;
+        return html`<tc-station-page .api=${api} .account=${account} .tick=${tick} .idTps=${r.idTps}></tc-station-page>`;
       case 'flags':
-        return html`<tc-flags-page .api=${common.api} .tick=${common.tick}></tc-flags-page>`;
+        return html`<tc-flags-page .api=${api} .tick=${tick}></tc-flags-page>`;
       case 'exports':
         return canExport(account) ? html`<tc-exports-page></tc-exports-page>` : this.notAllowed();
       case 'audit':
-        return canSeeAudit(account) ? html`<tc-audit-page .api=${common.api}></tc-audit-page>` : this.notAllowed();
+        return canSeeAudit(account) ? html`<tc-audit-page .api=${api}></tc-audit-page>` : this.notAllowed();
       default:
-        return html`<tc-overview-page .api=${common.api} .tick=${common.tick}></tc-overview-page>`;
+        return html`<tc-overview-page .api=${api} .tick=${tick}></tc-overview-page>`;
     }
   }
 
@@ -155,6 +179,7 @@ export class ConsoleApp extends LightElement {
     return html`<header class="top-bar">
         <a class="brand" href=${routeHash({ page: 'overview' })}>Konsol Tallyra</a>
         ${this.nav(account)}
+        <p class="live-state" data-live=${this.streaming ? 'on' : 'off'}>${this.streaming ? 'Langsung' : 'Menyambung…'}</p>
         <div class="who">
           <span data-account>${account.name}</span>
           <span class="role">${ROLE_LABELS[account.role] ?? account.role}${account.scope ? html` · ${account.scope}` : nothing}</span>

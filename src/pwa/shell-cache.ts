@@ -44,7 +44,7 @@ export function shellCache(settings: Settings) {
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2}'], // the web manifest is added by the plugin itself
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [...exchangePathPatterns(settings), /^\/console\//], // the coordinators' console has its own page
+      navigateFallbackDenylist: exchangePathPatterns(settings),
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // The first start is kept for offline use at once. A newer build waits until the app is

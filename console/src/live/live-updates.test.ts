@@ -34,15 +34,18 @@ class FakeSource implements EventSourceLike {
 describe('LiveUpdates', () => {
   let sources: FakeSource[];
   let changes: number;
+  let states: boolean[];
   let live: LiveUpdates;
 
   beforeEach(() => {
     vi.useFakeTimers();
     sources = [];
     changes = 0;
+    states = [];
     live = new LiveUpdates({
       url: '/console/api/events',
       onChange: () => changes++,
+      onState: (connected) => states.push(connected),
       eventNames: ['summary'],
       createSource: () => {
         const s = new FakeSource();
@@ -80,6 +83,7 @@ describe('LiveUpdates', () => {
     expect(changes).toBe(4);
     vi.advanceTimersByTime(20_000);
     expect(changes).toBe(4);
+    expect(states).toEqual([true, false, true]);
   });
 
   it('opens a refused stream again with growing pauses, polling meanwhile, and starts the pauses over once open', () => {

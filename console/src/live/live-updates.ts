@@ -18,6 +18,8 @@ export interface LiveOptions {
   url: string;
   /** Called when the data may have changed; the caller reads what it shows again. */
   onChange: () => void;
+  /** Told each time the stream opens (true) or goes down (false). */
+  onState?: (connected: boolean) => void;
   /** Named events the server may send besides the unnamed "message". */
   eventNames?: string[];
   createSource?: (url: string) => EventSourceLike;
@@ -36,14 +38,26 @@ export class LiveUpdates {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryMs: number;
   private stopped = false;
+  private isConnected = false;
+
   /** True while the stream is open and announcing changes. */
-  connected = false;
+  get connected() {
+    return this.isConnected;
+  }
+
+  private set connected(value: boolean) {
+    if (value === this.isConnected) return;
+    this.isConnected = value;
+    this.opts.onState?.(value);
+  }
 
   constructor(private readonly opts: LiveOptions) {
     this.retryMs = opts.retryMs ?? 1000;
   }
 
+  /** Opens the stream; nothing more while it is open or being retried. */
   start() {
+    if (!this.stopped && (this.source || this.retryTimer || this.pollTimer)) return;
     this.stopped = false;
     this.open();
   }

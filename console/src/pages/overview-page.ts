@@ -7,9 +7,13 @@ import { LightElement } from '../parts/light-element';
 import { progressCards } from '../parts/progress-cards';
 import { driftSummaryText } from '../view/drift';
 import { resultsTable } from '../parts/results-table';
-import '../parts/reports-chart';
 import { ReportSeries, timeLabel, type ChartPoint } from '../view/report-series';
 import { ballotNumbers } from '../view/results';
+
+// Chart.js is most of the console's script: it comes in its own chunk, after the first page.
+import('../parts/reports-chart').catch(() => {
+  // Without the chart the page still shows every count and result.
+});
 
 /** The counts of the account's scope, the reports over time and the results, read again on every change. */
 export class OverviewPage extends LightElement {

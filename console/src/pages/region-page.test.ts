@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it } from 'vitest';
 import type { RegionLevel } from '../api/types';
-import { fakeApi, mount, settled } from './fake-api';
+import { fakeApi, mount, settled } from '../testing/fake-api';
 import './region-page';
 import type { RegionPage } from './region-page';
 

@@ -1,7 +1,7 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import type { ConsoleApi } from '../api/console-api';
-import { ApiError, shownMessage } from '../api/messages';
-import type { Account, RegionRow, StationHit } from '../api/types';
+import { shownMessage } from '../api/messages';
+import type { RegionRow, StationHit } from '../api/types';
 import { singleFlight } from '../live/live-updates';
 import { LightElement } from '../parts/light-element';
 import { PROGRESS_FIELDS } from '../parts/progress-cards';
@@ -31,7 +31,6 @@ export class RegionPage extends LightElement {
     searching: { state: true },
   };
   api!: ConsoleApi;
-  account!: Account;
   tick = 0;
   path: string[] = [];
   rows: RegionRow[] | null = null;
@@ -62,6 +61,7 @@ export class RegionPage extends LightElement {
       this.readPath = key;
       this.rows = null;
       this.shownPath = [...this.path];
+      this.failure = '';
       this.filter = '';
       this.hits = null;
       void this.refresh();
@@ -119,18 +119,7 @@ export class RegionPage extends LightElement {
     try {
       this.hits = await this.api.searchStations(text);
     } catch (err) {
-      // Without a search on the server, a station number is opened directly.
-      if (err instanceof ApiError && err.status === 404) {
-        try {
-          const station = await this.api.station(text);
-          location.hash = routeHash({ page: 'station', idTps: station.idTps ?? text });
-          return;
-        } catch {
-          this.hits = [];
-        }
-      } else {
-        this.failure = shownMessage(err);
-      }
+      this.failure = shownMessage(err);
     } finally {
       this.searching = '';
     }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
-import { fakeApi, mount, settled } from './fake-api';
+import { fakeApi, mount, settled } from '../testing/fake-api';
 import './sign-in-page';
 import type { SignInPage } from './sign-in-page';
 

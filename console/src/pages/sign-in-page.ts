@@ -33,6 +33,10 @@ export class SignInPage extends LightElement {
     }
   }
 
+  protected override firstUpdated() {
+    this.querySelector<HTMLInputElement>('input[name=name]')?.focus();
+  }
+
   override render() {
     return html`<main class="sign-in">
       <form @submit=${this.submit} aria-labelledby="judul-masuk" novalidate>

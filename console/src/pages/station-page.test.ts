@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
 import type { Account, Station } from '../api/types';
-import { fakeApi, mount, settled } from './fake-api';
+import { fakeApi, mount, settled } from '../testing/fake-api';
 import './station-page';
 import type { StationPage } from './station-page';
 
@@ -72,4 +72,13 @@ it('a verifier reviews: "bermasalah" needs a reason, and the saved review is rea
   expect(page.querySelector('[data-review=bermasalah]')!.textContent).toContain('Foto total suara buram');
   expect(page.querySelector('[role=status]')!.textContent).toBe('Pemeriksaan disimpan.');
   expect(page.querySelector('[role=alert]')).toBeNull();
+});
+
+it('a station without a tally has nothing to review yet', async () => {
+  const { api } = fakeApi({ 'GET stations/abc1': { ...station(), tally: null, photos: [] } });
+  const page = await mount<StationPage>('tc-station-page', { api, account: as('admin'), idTps: 'abc1' });
+  await settled(page);
+  expect(page.querySelector('[data-no-tally]')!.textContent).toBe('Hasil suara belum dikirim.');
+  expect(page.querySelector('form.review')).toBeNull();
+  expect(page.querySelector('tc-photo-viewer')!.textContent).toContain('Belum ada foto yang tersimpan.');
 });

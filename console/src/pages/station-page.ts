@@ -1,6 +1,6 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import type { ConsoleApi } from '../api/console-api';
-import { shownMessage } from '../api/messages';
+import { ApiError, shownMessage } from '../api/messages';
 import type { Account, Station } from '../api/types';
 import { singleFlight } from '../live/live-updates';
 import { LightElement } from '../parts/light-element';
@@ -22,6 +22,7 @@ export class StationPage extends LightElement {
     idTps: {},
     station: { state: true },
     failure: { state: true },
+    reviewFailure: { state: true },
     verdict: { state: true },
     reviewNote: { state: true },
     saving: { state: true },
@@ -33,6 +34,8 @@ export class StationPage extends LightElement {
   idTps = '';
   station: Station | null = null;
   failure = '';
+  /** Why the review was not saved: shown in the form, apart from the page's own failures. */
+  reviewFailure = '';
   verdict: 'sesuai' | 'bermasalah' | '' = '';
   reviewNote = '';
   saving = false;
@@ -54,6 +57,9 @@ export class StationPage extends LightElement {
     if (this.idTps !== this.readId) {
       this.readId = this.idTps;
       this.station = null;
+      this.failure = '';
+      this.reviewFailure = '';
+      this.saved = false;
       this.verdict = '';
       this.reviewNote = '';
       void this.refresh();
@@ -62,13 +68,14 @@ export class StationPage extends LightElement {
 
   private async saveReview(e: SubmitEvent) {
     e.preventDefault();
+    this.saved = false;
     const reason = this.reviewNote.trim();
     if (!this.verdict) {
-      this.failure = 'Pilih "Sesuai" atau "Bermasalah".';
+      this.reviewFailure = 'Pilih "Sesuai" atau "Bermasalah".';
       return;
     }
     if (this.verdict === 'bermasalah' && !reason) {
-      this.failure = 'Tuliskan alasan mengapa hasil ini bermasalah.';
+      this.reviewFailure = 'Tuliskan alasan mengapa hasil ini bermasalah.';
       return;
     }
     this.saving = true;
@@ -76,11 +83,11 @@ export class StationPage extends LightElement {
       await this.api.review(this.idTps, this.verdict, reason);
       this.verdict = '';
       this.reviewNote = '';
-      this.failure = '';
+      this.reviewFailure = '';
       this.saved = true;
       await this.refresh();
     } catch (err) {
-      this.failure = shownMessage(err);
+      this.reviewFailure = err instanceof ApiError && err.status === 409 ? 'TPS ini belum mengirim hasil suara.' : shownMessage(err);
     } finally {
       this.saving = false;
     }
@@ -197,6 +204,7 @@ export class StationPage extends LightElement {
         ></textarea>
       </label>
       <button type="submit" ?disabled=${this.saving}>${this.saving ? 'Menyimpan…' : 'Simpan pemeriksaan'}</button>
+      ${this.reviewFailure ? html`<p class="notice" role="alert">${this.reviewFailure}</p>` : nothing}
       ${this.saved ? html`<p role="status" class="ok">Pemeriksaan disimpan.</p>` : nothing}
     </form>`;
   }
@@ -232,7 +240,7 @@ export class StationPage extends LightElement {
                       : html`<p class="muted">Tidak ada peringatan.</p>`
                   }
                 </section>
-                ${canReview(this.account) ? this.reviewForm() : nothing}
+                ${canReview(this.account) && s.tally ? this.reviewForm() : nothing}
                 <section aria-labelledby="judul-riwayat">
                   <h2 id="judul-riwayat">Riwayat pemeriksaan</h2>
                   ${

@@ -75,6 +75,25 @@ export class PhotoViewer extends LightElement {
     act();
   }
 
+  // A zoomed photo is moved by dragging it with the mouse; touch screens scroll it themselves.
+  private drag: { x: number; y: number; left: number; top: number } | null = null;
+
+  private pointerDown(e: PointerEvent) {
+    if (e.pointerType !== 'mouse' || e.button !== 0) return;
+    const area = e.currentTarget as HTMLElement;
+    this.drag = { x: e.clientX, y: e.clientY, left: area.scrollLeft, top: area.scrollTop };
+    area.setPointerCapture?.(e.pointerId);
+    e.preventDefault(); // no picture drag-and-drop; the keys below still need the focus
+    area.focus({ preventScroll: true });
+  }
+
+  private pointerMove(e: PointerEvent) {
+    if (!this.drag) return;
+    const area = e.currentTarget as HTMLElement;
+    area.scrollLeft = this.drag.left - (e.clientX - this.drag.x);
+    area.scrollTop = this.drag.top - (e.clientY - this.drag.y);
+  }
+
   override render() {
     if (!this.photos.length) return html`<p class="muted">Belum ada foto yang tersimpan.</p>`;
     const photo = this.photos[Math.min(this.index, this.photos.length - 1)];
@@ -99,7 +118,15 @@ export class PhotoViewer extends LightElement {
         <button type="button" @click=${() => ((this.zoom = 1), (this.turns = 0))}>Ulang</button>
         <a href=${photo.url} target="_blank" rel="noopener">Buka asli</a>
       </div>
-      <div class="photo-area" tabindex="0" aria-label="${label}: gunakan + dan − untuk memperbesar, R untuk memutar, panah untuk foto lain">
+      <div
+        class="photo-area"
+        @pointerdown=${this.pointerDown}
+        @pointermove=${this.pointerMove}
+        @pointerup=${() => (this.drag = null)}
+        @pointercancel=${() => (this.drag = null)}
+        tabindex="0"
+        aria-label="${label}: gunakan + dan − untuk memperbesar, R untuk memutar, panah untuk foto lain"
+      >
         <div class="photo-box" style=${box}>
           <img
             src=${photo.url}
