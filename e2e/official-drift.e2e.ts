@@ -2,6 +2,7 @@
 // the flag queue with the difference, its page shows both sets of numbers
 // side by side, and its evidence pack downloads and verifies.
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { fileURLToPath } from 'node:url';
 import { readCandidateMap } from '../server/official/candidate-map';
 import { raiseDriftFlags } from '../server/official/drift-flags';
@@ -43,6 +44,9 @@ test('a drifting station in the flag queue, on its page beside the official numb
   await expect(table.locator('[data-official-pair="1"] td')).toHaveText(['61', '61', '0']);
   await expect(page.locator('[data-drift]')).toContainText('paslon 2 +6');
   await expect(page.getByRole('link', { name: 'Foto formulir resmi 1' })).toHaveAttribute('href', /^https:\/\//);
+  // The page with both sets of numbers passes the accessibility engine's WCAG A and AA rules.
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   if (process.env.UPDATE_SCREENSHOTS === '1') {
     await page.screenshot({ path: fileURLToPath(new URL('./screenshots/console-08-official.png', import.meta.url)), fullPage: true });
   }
