@@ -74,6 +74,14 @@ export const benchmarks: Benchmark[] = [
     run: lazy(() => import('./server/photos')),
   },
   {
+    name: 'big-uploads',
+    figure: 9,
+    groups: ['server'],
+    title: '300 concurrent 8 MB photo uploads',
+    limitMs: 6 * MINUTE,
+    run: lazy(() => import('./server/big-uploads')),
+  },
+  {
     name: 'console',
     figure: 13,
     groups: ['server', 'console'],

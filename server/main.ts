@@ -1,12 +1,16 @@
 // The listening entry of the reference server: npm run server (npm start
 // builds the app first). Shuts down cleanly on SIGTERM and SIGINT.
+import '../scripts/runtime/require-supported-node.mjs';
 import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
 import { openOfficialConsole } from './official/open-official-console';
 import { addDemoAdmin } from './console/demo-admin';
+import { DRAIN_MS, stopServer } from './http/graceful-stop';
 import { createLogger } from './http/logging';
+import { sweepLeftovers } from './media/leftover-sweep';
+import { openPhotoStore } from './media/photo-store-choice';
 import { ensureMediaFolders } from './media/media-names';
 import { openRepo } from './repo/open-repo';
 import { demoWanted, seedWhenEmpty } from './runtime/first-start';
@@ -20,11 +24,18 @@ async function main() {
   const logger = createLogger(opts.logLevel);
   const secret = loadServerSecret(opts.dataDir);
   const repo = await openRepo(opts);
-  const print = (line: string) => process.stdout.write(`${line}\n`);
+  const photos = await openPhotoStore(opts.photoStore, opts.mediaDir);
   const demo = demoWanted(settings, process.argv.slice(2));
-  const seeded = await seedWhenEmpty(repo, secret, opts.mediaDir, print, demo);
+  const print = (line: string) => process.stdout.write(`${line}\n`);
+  const seeded = await seedWhenEmpty(repo, secret, photos, print, demo);
   if (seeded) await addDemoAdmin(repo.console, print);
-  const official = await openOfficialConsole(repo, opts);
+  // An upload body arrives for at most the request timeout: a staged one older is a leftover.
+  const swept = await sweepLeftovers(opts.mediaDir, repo, {
+    stagedGraceMs: opts.http.requestTimeoutMs,
+    picturesHere: photos.kind === 'local',
+  });
+  if (swept.unfinished || swept.unrecorded) logger.info(swept, 'moved leftover media files aside to media/orphans/');
+  const official = await openOfficialConsole(repo, photos, opts);
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');
@@ -33,19 +44,23 @@ async function main() {
     repo,
     secret,
     mediaDir: opts.mediaDir,
+    photos,
     wwwDir,
     logger,
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
     console: true,
     official,
+    http: opts.http,
+    uploads: opts.uploads,
     servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 
-  closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
+  // stopServer ends within DRAIN_MS and a little; the delay is only a backstop.
+  closeWithGrace({ delay: DRAIN_MS + 3000 }, async ({ signal, err }) => {
     if (err) logger.error({ err }, 'stopping after an unexpected fault');
     else logger.info({ signal }, 'stopping');
-    await app.close();
+    await stopServer(app);
     await repo.close();
     await official.store.db.close();
   });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { loadSettings } from '../../config/settings-rules.js';
 import { buildServer } from '../../server/app';
 import { hashPassword } from '../../server/console/passwords';
+import { LocalPhotoStore } from '../../server/media/local-photo-store';
 import { openOfficialConsole } from '../../server/official/open-official-console';
 import { SqliteRepo } from '../../server/repo/sqlite-repo';
 
@@ -13,7 +14,7 @@ const file = join(dataDir, 'tallyra.db');
 const mediaDir = join(dataDir, 'media');
 const repo = new SqliteRepo(file);
 await repo.console.accounts.add('bench', 'admin', [], await hashPassword(process.env.BENCH_PASSWORD!), Date.now());
-const official = await openOfficialConsole(repo, { dataDir, mediaDir }, {});
+const official = await openOfficialConsole(repo, new LocalPhotoStore(mediaDir), { dataDir }, {});
 const app = buildServer({
   settings: loadSettings(process.env.BENCH_SETTINGS!),
   repo,

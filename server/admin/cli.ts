@@ -1,5 +1,6 @@
 // Entry of npm run admin -- <command>. Each file below exports its commands;
 // a new file of commands is one import and one entry in the list.
+import '../../scripts/runtime/require-supported-node.mjs';
 import type { AdminCommand } from './admin-command';
 import { codesCommands } from './codes-commands';
 import { electionCommands } from './election-commands';

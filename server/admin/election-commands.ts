@@ -1,5 +1,6 @@
 // Commands that set up and steer the election: init, import, stage, version,
 // end-sessions, announcements.
+import { openPhotoStore, s3LocationFrom } from '../media/photo-store-choice';
 import { CODE_COLUMNS, codeRows, planImport, runImport } from './election-import';
 import { claimCodesFile, dropCodesFile, writeCodesFile } from './codes-file';
 import { AdminFault, fileOption, option, UsageFault, type AdminCommand, type AdminContext } from './admin-command';
@@ -28,7 +29,9 @@ async function importCommand(ctx: AdminContext) {
   try {
     const official = await openOfficialStore({ dataDir: ctx.dataDir, databaseUrl: ctx.io.env.TALLYRA_DATABASE_URL || undefined });
     try {
-      await withStationCodes(official, plan.officialCodes, () => runImport(ctx.repo, ctx.mediaDir, plan));
+      // Candidate pictures go to the photo store the server uses (TALLYRA_PHOTO_STORE).
+      const photos = await openPhotoStore(s3LocationFrom(ctx.io.env), ctx.mediaDir);
+      await withStationCodes(official, plan.officialCodes, () => runImport(ctx.repo, photos, plan));
     } finally {
       await official.db.close();
     }

@@ -7,7 +7,7 @@ import { basename, dirname, resolve } from 'node:path';
 import { imageSize } from 'image-size';
 import type { Announcement, NewCandidatePair, Repo } from '../repo/definitions';
 import { isJpeg } from '../media/jpeg-check';
-import { storeCandidatePicture, storeDrawnPortrait } from '../seed/candidate-picture';
+import { storeCandidatePicture, storeDrawnPortrait, type PictureTarget } from '../seed/candidate-picture';
 import { issueStation, type IssuedStation } from '../seed/issue-station';
 import { CODE_COLUMNS as OFFICIAL_CODE_COLUMNS, stationCodeOf, type StationCode } from '../official/station-codes';
 import { CsvFault, FaultList, readCsv } from './csv-records';
@@ -188,7 +188,7 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
 }
 
 /** Stores the pictures (under names of our own), then the whole plan in one transaction. */
-export async function runImport(repo: Repo, mediaDir: string, plan: ImportPlan): Promise<void> {
+export async function runImport(repo: Repo, mediaDir: PictureTarget, plan: ImportPlan): Promise<void> {
   const candidates: NewCandidatePair[] = [];
   for (const { picture, ...pair } of plan.pairs) {
     const gambar = picture

@@ -6,7 +6,8 @@ import { ConsoleWitnessHistory } from '../evidence/console-witness-history';
 import { loadEvidenceKey, publicKeyPem, readPublicKey } from '../evidence/evidence-key';
 import { evidencePack } from '../evidence/evidence-pack';
 import type { PackManifest } from '../evidence/pack-manifest';
-import { diskPhotoSource } from '../evidence/photo-source';
+import { storePhotoSource } from '../evidence/photo-source';
+import { openPhotoStore, s3LocationFrom } from '../media/photo-store-choice';
 import { parseRegionPath, regionStations } from '../evidence/region-stations';
 import { verifyPack } from '../evidence/verify-pack';
 import type { OfficialStore } from '../official/official-store';
@@ -71,8 +72,9 @@ async function pack(ctx: AdminContext, official: OfficialStore) {
     scope = { kind: 'station', station: station.publicId };
   }
   const history = new ConsoleWitnessHistory(ctx.repo.console);
+  const photoStore = await openPhotoStore(s3LocationFrom(ctx.io.env), ctx.mediaDir);
   try {
-    const zip = evidencePack({ repo: ctx.repo, official, history, photos: diskPhotoSource(ctx.mediaDir) }, stations, {
+    const zip = evidencePack({ repo: ctx.repo, official, history, photos: storePhotoSource(photoStore) }, stations, {
       key: evidenceKey(ctx),
       scope,
       timeZone: ctx.io.env.TALLYRA_TZ || undefined,
@@ -80,6 +82,7 @@ async function pack(ctx: AdminContext, official: OfficialStore) {
     await pipeline(zip, createWriteStream(resolve(ctx.io.cwd, out), { flags: 'wx' }));
   } finally {
     await history.close();
+    await photoStore.close();
   }
   await audit(ctx, 'evidence-pack', `${regionArg ?? ctx.args[1]}: ${stations.length} station(s) to ${out}`);
   ctx.io.out(`wrote the evidence pack of ${stations.length} station(s) to ${out}`);

@@ -5,7 +5,8 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../domain/clock';
-import { EVIDENCE_NAME, evidenceDir } from '../media/media-names';
+import { EVIDENCE_NAME } from '../media/media-names';
+import { contentTypeOf, type PhotoStore } from '../media/photo-store';
 import type { Account } from '../repo/console/accounts';
 import type { ConsoleRepo } from '../repo/console-repo';
 import { csvExport, xlsxExport, type ExportName } from './console-exports';
@@ -24,6 +25,8 @@ export interface ConsoleApiOptions {
   events: SummaryEvents;
   clock: Clock;
   mediaDir: string;
+  /** Where the evidence photos are kept. */
+  photos: PhotoStore;
   /** The official results beside the witness data (drift fields, evidence packs); absent: none. */
   official?: OfficialConsole;
 }
@@ -189,8 +192,13 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     const station = stationId === null ? null : await store.stations.byId(stationId);
     if (!station) return refuse(reply, 'notFound');
     await stationInScope(store, request.consoleAccount!, station.publicId);
-    reply.header('cache-control', 'private, max-age=86400, immutable');
-    return reply.sendFile(name, evidenceDir(opts.mediaDir), { cacheControl: false, dotfiles: 'deny' });
+    const photo = await opts.photos.get('bukti', name);
+    if (!photo) return refuse(reply, 'notFound');
+    reply
+      .header('cache-control', 'private, max-age=86400, immutable')
+      .header('content-type', contentTypeOf(name))
+      .header('content-length', String(photo.size));
+    return reply.send(photo.body);
   });
 
   app.get(`${API_PREFIX}/events`, { config: { right: 'read' } }, async (request, reply) => {

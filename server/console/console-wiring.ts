@@ -1,10 +1,8 @@
 // Puts the console into a server: its API, its page, the flag worker and the
 // live summary stream, all stopped with the server.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../domain/clock';
-import { evidenceDir } from '../media/media-names';
+import type { PhotoStore } from '../media/photo-store';
 import type { ConsoleRepo } from '../repo/console-repo';
 import { consolePagePlugin } from './console-page';
 import { consoleApiPlugin } from './console-plugin';
@@ -17,6 +15,8 @@ export interface ConsoleWiring {
   store: ConsoleRepo;
   clock: Clock;
   mediaDir: string;
+  /** Where the evidence photos are kept. */
+  photos: PhotoStore;
   wwwDir?: string;
   /** false: no background flag worker (tests run it by hand). */
   flagWorker?: boolean;
@@ -38,10 +38,16 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
     stations: w.store.stations,
     hasher,
     clock: w.clock,
-    readPhoto: (name) => readFile(join(evidenceDir(w.mediaDir), name)).catch(() => null),
+    readPhoto: async (name) => {
+      const photo = await w.photos.get('bukti', name).catch(() => null);
+      if (!photo) return null;
+      const chunks: Buffer[] = [];
+      for await (const chunk of photo.body as AsyncIterable<Buffer>) chunks.push(chunk);
+      return Buffer.concat(chunks);
+    },
     onError: (err) => app.log.error({ err }, 'flag worker failed'),
   });
-  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, mediaDir: w.mediaDir, official: w.official });
+  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, mediaDir: w.mediaDir, photos: w.photos, official: w.official });
   app.register(consolePagePlugin, { wwwDir: w.wwwDir });
   const catchUp = w.official && w.flagWorker !== false ? startWitnessCatchUp(w.official, w.store, () => w.clock.now()) : null;
   app.addHook('onReady', async () => {

@@ -1,7 +1,6 @@
 // What a photo says about itself: when it was taken, with which camera, and
 // its dimensions. Photos the phone has re-encoded often carry no EXIF block;
 // the dimensions then come from the JPEG header.
-import { open } from 'node:fs/promises';
 import exifr from 'exifr';
 import { imageSize } from 'image-size';
 
@@ -12,26 +11,16 @@ export interface ExifSummary {
   height: number | null;
 }
 
-const HEAD_BYTES = 256 * 1024;
-
 /** One options object for every photo: the library keeps each options object it is given, so a fresh one per photo would pile up. */
 const PICK = { pick: ['DateTimeOriginal', 'CreateDate', 'Make', 'Model', 'ExifImageWidth', 'ExifImageHeight'] };
 
-async function head(path: string): Promise<Buffer> {
-  const f = await open(path, 'r');
-  try {
-    const buf = Buffer.alloc(HEAD_BYTES);
-    const { bytesRead } = await f.read(buf, 0, HEAD_BYTES, 0);
-    return buf.subarray(0, bytesRead);
-  } finally {
-    await f.close();
-  }
-}
-
 const text = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
 
-export async function exifSummary(path: string): Promise<ExifSummary> {
-  const bytes = await head(path);
+/** How much of a photo to read for its summary: the EXIF block and the JPEG header come first. */
+export const EXIF_HEAD_BYTES = 256 * 1024;
+
+/** The summary of a photo from its first EXIF_HEAD_BYTES. */
+export async function exifSummary(bytes: Buffer): Promise<ExifSummary> {
   let tags: Record<string, unknown> | undefined;
   try {
     tags = await exifr.parse(bytes, PICK);

@@ -1,30 +1,42 @@
-// Where the stored evidence photos are read from: the media folder. Only
-// names of the server's own making are ever opened.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
+// Where the pack reads the stored evidence photos: the server's photo store
+// (the media folder, or the S3-compatible store), under names of its own making.
 import type { Readable } from 'node:stream';
-import { EVIDENCE_NAME, evidenceDir } from '../media/media-names';
+import type { PhotoStore } from '../media/photo-store';
 
 export interface PhotoSource {
-  /** The photo's path on disk, or null when it is not there. */
-  locate(fileName: string): Promise<string | null>;
-  open(fileName: string): Readable;
+  exists(fileName: string): Promise<boolean>;
+  open(fileName: string): Promise<Readable>;
+  /** Up to `bytes` from the photo's start (where its EXIF block and header are), or null when it is not there. */
+  head(fileName: string, bytes: number): Promise<Buffer | null>;
 }
 
-export function diskPhotoSource(mediaDir: string): PhotoSource {
-  const path = (name: string) => {
-    if (!EVIDENCE_NAME.test(name)) throw new Error('not a stored photo name');
-    return join(evidenceDir(mediaDir), name);
-  };
+export function storePhotoSource(photos: PhotoStore): PhotoSource {
   return {
-    async locate(name) {
-      try {
-        return (await stat(path(name))).isFile() ? path(name) : null;
-      } catch {
-        return null;
-      }
+    async exists(name) {
+      const p = await photos.get('bukti', name);
+      p?.body.destroy();
+      return p !== null;
     },
-    open: (name) => createReadStream(path(name)),
+    async open(name) {
+      const p = await photos.get('bukti', name);
+      if (!p) throw new Error(`the photo ${name} is no longer in the photo store`);
+      return p.body;
+    },
+    async head(name, bytes) {
+      const p = await photos.get('bukti', name);
+      if (!p) return null;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      try {
+        for await (const chunk of p.body as AsyncIterable<Buffer>) {
+          chunks.push(chunk);
+          size += chunk.length;
+          if (size >= bytes) break;
+        }
+      } finally {
+        p.body.destroy();
+      }
+      return Buffer.concat(chunks).subarray(0, bytes);
+    },
   };
 }

@@ -16,8 +16,8 @@ export interface StationEvidence {
   tpsCode: string | null;
   pairs: CandidatePair[];
   tally: StoredTally | null;
-  /** The current photo per action code, with its path when the file is there. */
-  photos: (PhotoRecord & { path: string | null })[];
+  /** The current photo per action code, and whether the photo store still has it. */
+  photos: (PhotoRecord & { stored: boolean })[];
   photoHistory: PhotoRecord[];
   signIns: SignIn[];
   reviews: Review[];
@@ -32,7 +32,7 @@ export async function stationEvidence(src: EvidenceSources, station: Station): P
     tpsCode: await src.official.tpsCodeOf(station.publicId),
     pairs: await src.repo.candidatesOf(station.regionId),
     tally: await src.repo.tallyOf(station.id),
-    photos: await Promise.all(photos.map(async (p) => ({ ...p, path: await src.photos.locate(p.fileName) }))),
+    photos: await Promise.all(photos.map(async (p) => ({ ...p, stored: await src.photos.exists(p.fileName) }))),
     photoHistory: await src.repo.photoHistoryOf(station.id),
     signIns: await src.history.signIns(station.id),
     reviews: await src.history.reviews(station.id),

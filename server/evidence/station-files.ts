@@ -3,7 +3,7 @@
 // station, the official documents as retrieved, and the printable summary.
 import type { Readable } from 'node:stream';
 import type { PhotoSource } from './photo-source';
-import { exifSummary } from './exif-summary';
+import { EXIF_HEAD_BYTES, exifSummary } from './exif-summary';
 import { summaryPdf } from './summary-pdf';
 import { tallySession, type StationEvidence } from './station-evidence';
 
@@ -24,11 +24,15 @@ export function stationFiles(
   opts: { createdAt: number; keyId: string; timeZone?: string },
 ): PackFile[] {
   const dir = `stations/${e.station.publicId}`;
-  const stored = e.photos.filter((p): p is typeof p & { path: string } => p.path !== null);
+  const summaryOf = async (name: string) => {
+    const head = await photos.head(name, EXIF_HEAD_BYTES);
+    return head ? exifSummary(head) : null;
+  };
+  const stored = e.photos.filter((p) => p.stored);
   const nomorOf = new Map(e.pairs.map((p) => [p.id, p.nomor]));
   const documentName = (i: number) => `${dir}/official/${String(i + 1).padStart(2, '0')}-${e.documents[i].sha256.slice(0, 12)}.json`;
   return [
-    ...stored.map((p) => ({ path: `${dir}/photos/${p.act}.jpg`, compress: false, content: async () => photos.open(p.fileName) })),
+    ...stored.map((p) => ({ path: `${dir}/photos/${p.act}.jpg`, compress: false, content: () => photos.open(p.fileName) })),
     {
       path: `${dir}/station.json`,
       compress: true,
@@ -68,10 +72,10 @@ export function stationFiles(
           current: await Promise.all(
             e.photos.map(async (p) => ({
               act: p.act,
-              file: p.path ? `photos/${p.act}.jpg` : null,
+              file: p.stored ? `photos/${p.act}.jpg` : null,
               size: p.size,
               uploadedAt: iso(p.uploadedAt),
-              exif: p.path ? await exifSummary(p.path) : null,
+              exif: p.stored ? await summaryOf(p.fileName) : null,
             })),
           ),
           uploads: e.photoHistory.map((p) => ({ act: p.act, size: p.size, uploadedAt: iso(p.uploadedAt) })),

@@ -78,7 +78,7 @@ export async function summaryPdf(e: StationEvidence, opts: { createdAt: number; 
       ? `C1 saksi disimpan ${time(e.tally.storedAt)}${session ? `, pada sesi masuk ke-${session}` : ''}`
       : 'C1 saksi belum tersimpan.',
   );
-  line(`Foto formulir: ${e.photos.filter((p) => p.path).length} dari 8 tersimpan; riwayat unggahan: ${e.photoHistory.length}`);
+  line(`Foto formulir: ${e.photos.filter((p) => p.stored).length} dari 8 tersimpan; riwayat unggahan: ${e.photoHistory.length}`);
   line(`Riwayat masuk: ${e.signIns.length} sesi`);
   const lastReview = e.reviews.at(-1);
   line(lastReview ? `Tinjauan terakhir: ${lastReview.verdict} oleh ${lastReview.by}, ${time(lastReview.at)}` : 'Belum ada tinjauan.');

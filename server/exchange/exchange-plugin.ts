@@ -12,6 +12,7 @@ import { getDataTambah } from '../operations/get-data-tambah';
 import { getDataTmbhgbr } from '../operations/get-data-tmbhgbr';
 import { insertVote } from '../operations/insert-vote';
 import { logOut } from '../operations/log-out';
+import { clientGone } from '../http/fault-handlers';
 import { EnvelopeFault, parseJson } from './cipher';
 import { isLoginPayload, isLogOutPayload, isScreenPayload, isVotePayload } from './payloads';
 import type { OperationName, ServerPaths } from './paths';
@@ -48,7 +49,11 @@ export async function exchangePlugin(app: FastifyInstance, opts: { ctx: Exchange
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
-  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+    if (clientGone(request)) {
+      request.log.info({ reason: err.message }, 'request aborted by the client');
+      return reply.code(400).send(BAD_REQUEST_BODY);
+    }
     if (err instanceof EnvelopeFault || err instanceof PayloadFault) return reply.code(400).send(BAD_REQUEST_BODY);
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(400).send(BAD_REQUEST_BODY);

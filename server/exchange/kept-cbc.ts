@@ -9,13 +9,13 @@
 // IV; every message then comes out exactly as from a fresh cipher started at
 // the IV. The kept objects run without padding; PKCS#7 padding is added and
 // checked here.
-import { createCipheriv, createDecipheriv, type Cipher, type Decipher } from 'node:crypto';
+import { createCipheriv, createDecipheriv, type Cipheriv, type Decipheriv } from 'node:crypto';
 
 const BLOCK = 16;
 
 export class KeptCbc {
-  private encryptor!: Cipher;
-  private decryptor!: Decipher;
+  private encryptor!: Cipheriv;
+  private decryptor!: Decipheriv;
   /** The block each kept object chains its next input to. */
   private readonly encryptorLast = Buffer.alloc(BLOCK);
   private readonly decryptorLast = Buffer.alloc(BLOCK);

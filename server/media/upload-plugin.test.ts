@@ -1,11 +1,11 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../config/settings-rules.js';
 import { ACTION_CODES, PHOTO_FIELD } from '../domain/action-codes';
 import { ExchangeClient, type Session } from '../testing/exchange-client';
 import { startControlledServer, type ControlledServer, type TestStation } from '../testing/server-control';
-import { jpegOfSize, smallJpeg } from '../testing/test-jpeg';
+import { jpegClaiming, jpegOfSize, smallJpeg } from '../testing/test-jpeg';
 import { evidenceDir } from './media-names';
 import { MAX_PHOTO_BYTES } from './upload-plugin';
 
@@ -25,12 +25,16 @@ afterAll(() => server.close());
 
 const uploadPath = new URL(settings.upload_url).pathname;
 
-/** A real multipart upload over HTTP, as the app's uploader sends it. */
-async function upload(act: string, id: string, bytes: Buffer, opts: { fileName?: string; field?: string } = {}) {
+function formWith(bytes: Buffer, opts: { fileName?: string; field?: string } = {}) {
   const form = new FormData();
   form.append('fileName', opts.fileName ?? 'bukti.jpg');
   form.append(opts.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), opts.fileName ?? 'bukti.jpg');
-  const res = await fetch(`${origin}${uploadPath}?act=${act}&id=${id}`, { method: 'POST', body: form });
+  return form;
+}
+
+/** A real multipart upload over HTTP, as the app's uploader sends it. */
+async function upload(act: string, id: string, bytes: Buffer, opts: { fileName?: string; field?: string } = {}) {
+  const res = await fetch(`${origin}${uploadPath}?act=${act}&id=${id}`, { method: 'POST', body: formWith(bytes, opts) });
   return res.status;
 }
 
@@ -57,7 +61,8 @@ describe('uploadGambar', () => {
     const added = stored().filter((n) => !before.includes(n));
     expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
     expect(existsSync(join(server.dataDir, 'etc'))).toBe(false);
-    expect(readdirSync(server.mediaDir)).toEqual(['uploads']);
+    expect(readdirSync(server.mediaDir).sort()).toEqual(['incoming', 'uploads']);
+    expect(readdirSync(join(server.mediaDir, 'incoming'))).toEqual([]);
   });
 
   it('moves the progress to 2 once all eight are stored; a new upload replaces the record and keeps the old file', async () => {
@@ -92,6 +97,9 @@ describe('uploadGambar', () => {
 
   it.each([
     ['a PNG named bukti.jpg', () => readFileSync('public/assets/imgs/logo_login.png')],
+    ['a JPEG whose header claims 50000 × 50000', () => jpegClaiming(50_000, 50_000)],
+    ['a JPEG whose header claims 16385 × 10', () => jpegClaiming(16_385, 10)],
+    ['a JPEG whose header claims 9000 × 8000 (72 MP)', () => jpegClaiming(9000, 8000)],
     ['a JPEG cut short', () => smallJpeg(5).subarray(0, 300)],
     [
       'text behind JPEG magic bytes',
@@ -100,6 +108,39 @@ describe('uploadGambar', () => {
   ])('refuses %s with 415', async (_name, bytes) => {
     const { station } = await stationWithTally();
     expect(await upload('CSatu', station.idTps, bytes())).toBe(415);
+    expect(await server.storedPhotos(station.idTps)).toEqual([]);
+  });
+
+  it('takes a JPEG whose header claims 16384 × 4096, the largest it keeps', async () => {
+    const { station } = await stationWithTally();
+    expect(await upload('CSatu', station.idTps, jpegClaiming(16_384, 4096))).toBe(200);
+  });
+
+  it('keeps at most the limit of versions per slot: beyond it 429, and nothing is deleted', async () => {
+    const { station } = await stationWithTally();
+    const limit = 10;
+    for (let i = 0; i < limit; i++) expect(await upload('Calon1', station.idTps, smallJpeg(i + 40))).toBe(200);
+    const res = await fetch(`${origin}${uploadPath}?act=Calon1&id=${station.idTps}`, { method: 'POST', body: formWith(smallJpeg(77)) });
+    expect(res.status).toBe(429);
+    expect(await res.json()).toEqual({ message: 'Gambar ini sudah terlalu sering diganti.' });
+    const history = await server.repo.photoHistoryOf((await server.repo.stationByPublicId(station.idTps))!.id);
+    expect(history).toHaveLength(limit);
+    for (const p of history) expect(existsSync(join(evidenceDir(server.mediaDir), p.fileName))).toBe(true);
+    // Other slots are counted on their own.
+    expect(await upload('Calon2', station.idTps, smallJpeg(78))).toBe(200);
+  });
+
+  it('answers a fault of its own staging folder with 500, not as a client fault, and records nothing', async () => {
+    const { station } = await stationWithTally();
+    const incoming = join(server.mediaDir, 'incoming');
+    rmSync(incoming, { recursive: true });
+    writeFileSync(incoming, 'not a folder');
+    try {
+      expect(await upload('CSatu', station.idTps, smallJpeg(61))).toBe(500);
+    } finally {
+      rmSync(incoming);
+      mkdirSync(incoming);
+    }
     expect(await server.storedPhotos(station.idTps)).toEqual([]);
   });
 

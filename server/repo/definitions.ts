@@ -177,6 +177,14 @@ export interface Repo extends FailureCounter {
   photosOf(stationId: number): Promise<PhotoRecord[]>;
   /** Every upload ever recorded for the station, oldest first. */
   photoHistoryOf(stationId: number): Promise<PhotoRecord[]>;
+  /**
+   * What an upload for the station of a public id is judged by, read in one
+   * statement: the station, the election state in force, and how many photos
+   * the station has stored for the action code. Null for an unknown id.
+   */
+  uploadTarget(publicId: string, act: ActionCode): Promise<{ station: Station; state: ElectionState; versions: number } | null>;
+  /** Those of the given picture file names that a photo upload or a candidate pair records. */
+  recordedPictureNames(names: string[]): Promise<Set<string>>;
 
   /** The coordinators' console's statements, on this store. */
   readonly console: ConsoleRepo;

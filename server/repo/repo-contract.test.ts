@@ -48,6 +48,33 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
     await store.cleanup();
   });
 
+  it.skipIf(!available)('reads an upload target in one go: station, state and versions of the slot', async () => {
+    const id = await stationId(1);
+    await repo.setPhotoStage(true);
+    await repo.recordPhoto(id, 'Calon1', 'v1.jpg', 10, 1);
+    await repo.recordPhoto(id, 'Calon1', 'v2.jpg', 10, 2);
+    await repo.recordPhoto(id, 'CSatu', 'c.jpg', 10, 3);
+    const target = await repo.uploadTarget(station(1).publicId, 'Calon1');
+    expect(target).toMatchObject({
+      station: { id, publicId: station(1).publicId, progress: 0 },
+      state: { photoStageOpen: true },
+      versions: 2,
+    });
+    expect((await repo.uploadTarget(station(1).publicId, 'BadSuara'))?.versions).toBe(0);
+    expect((await repo.uploadTarget(station(2).publicId, 'Calon1'))?.versions).toBe(0);
+    expect(await repo.uploadTarget('f'.repeat(32), 'Calon1')).toBeNull();
+    await repo.setPhotoStage(false);
+    expect((await repo.uploadTarget(station(1).publicId, 'Calon1'))?.state.photoStageOpen).toBe(false);
+  });
+
+  it.skipIf(!available)('tells which picture names a row records', async () => {
+    await repo.recordPhoto(await stationId(1), 'CSatu', 'a.jpg', 10, 1);
+    await repo.recordPhoto(await stationId(1), 'CSatu', 'b.jpg', 10, 2);
+    const asked = ['a.jpg', 'b.jpg', 'c.jpg', '1.png', '3.png'];
+    expect([...(await repo.recordedPictureNames(asked))].sort()).toEqual(['1.png', 'a.jpg', 'b.jpg']);
+    expect(await repo.recordedPictureNames([])).toEqual(new Set());
+  });
+
   it.skipIf(!available)('imports all or nothing', async () => {
     // The second station reuses a code hash: the whole import is refused.
     await expect(

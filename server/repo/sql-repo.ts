@@ -19,8 +19,17 @@ import type {
 } from './definitions';
 import { ConsoleRepo } from './console-repo';
 import type { ElectionView } from './election-cache';
-import { sql, type Dialect, type Sql } from './sql';
-import { activeSessionQuery, STATE_COLUMNS, STATION_COLUMNS, toState, toStation, type StateRow, type StationRow } from './station-row';
+import { Sql, sql, type Dialect } from './sql';
+import {
+  activeSessionQuery,
+  STATE_COLUMNS,
+  STATION_COLUMNS,
+  stationByPublicIdQuery,
+  toState,
+  toStation,
+  type StateRow,
+  type StationRow,
+} from './station-row';
 import { changes, first, rows, type Work } from './work';
 
 interface PhotoRow {
@@ -340,6 +349,29 @@ export abstract class SqlRepo implements Repo {
         WHERE p.station_id = ${stationId} ORDER BY u.id`),
     );
     return found.map(toPhoto);
+  }
+
+  async uploadTarget(publicId: string, act: ActionCode) {
+    const versions = sql`(SELECT COUNT(*) FROM photo_uploads u WHERE u.station_id = s.id AND u.act = ${act}) AS versions`;
+    type Row = StationRow & StateRow & { versions: number | string };
+    const row = await this.read(
+      first<Row>(stationByPublicIdQuery(publicId, this.keepsElection ? versions : sql`${versions}, ${STATE_COLUMNS}`)),
+    );
+    if (!row) return null;
+    const state = this.keepsElection ? (await this.electionView()).state : toState(row);
+    return { station: toStation(row), state, versions: Number(row.versions) };
+  }
+
+  async recordedPictureNames(names: string[]) {
+    if (!names.length) return new Set<string>();
+    const list = new Sql(['', ...names.slice(1).map(() => ', '), ''], names);
+    const found = await this.read(
+      rows<{ name: string }>(
+        sql`SELECT file_name AS name FROM photo_uploads WHERE file_name IN (${list})
+            UNION SELECT gambar FROM candidates WHERE gambar IN (${list})`,
+      ),
+    );
+    return new Set(found.map((r) => r.name));
   }
 
   async photoHistoryOf(stationId: number) {

@@ -46,6 +46,10 @@ export const toState = (row: StateRow): ElectionState => ({
   photoStageOpen: row.photo_stage === null ? DEFAULT_STATE.photoStageOpen : row.photo_stage === 'open',
 });
 
+/** The station of a public id, and the further columns named, in one statement. */
+export const stationByPublicIdQuery = (publicId: string, moreColumns: Sql) => sql`SELECT ${STATION_FIELDS}, ${moreColumns}
+  FROM stations s JOIN regions r ON r.id = s.region_id WHERE s.public_id = ${publicId}`;
+
 /** The station of an active session, and the further columns named, in one statement. */
 export const activeSessionQuery = (
   tokenHash: string,

@@ -6,6 +6,7 @@
 // own settings get an empty database and a pointer to the import instead.
 import type { Settings } from '../../config/settings-rules.js';
 import type { Repo } from '../repo/definitions';
+import type { PictureTarget } from '../seed/candidate-picture';
 import { seedDemoElection } from '../seed/demo-election';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -21,7 +22,7 @@ export const demoWanted = (settings: Pick<Settings, 'base_url'>, argv: string[])
 export async function seedWhenEmpty(
   repo: Repo,
   secret: Buffer,
-  mediaDir: string,
+  mediaDir: PictureTarget,
   print: (line: string) => void,
   demo = true,
 ): Promise<boolean> {

@@ -1,7 +1,13 @@
 // Where the server listens and keeps its data, from the command line and the
 // environment: PORT, HOST, TALLYRA_DATA or --data DIR, TALLYRA_DATABASE_URL,
-// TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY, TALLYRA_CORS_ORIGINS.
+// TALLYRA_TZ, TALLYRA_WWW, LOG_LEVEL, TALLYRA_TRUST_PROXY, TALLYRA_CORS_ORIGINS, and
+// the limits of http/http-limits.ts, media/upload-limits.ts and media/photo-store-choice.ts.
 import { join, resolve } from 'node:path';
+import { httpLimitsFrom, type HttpLimits } from '../http/http-limits';
+import { trustProxyFrom, type TrustProxy } from '../http/trust-proxy';
+import { s3LocationFrom } from '../media/photo-store-choice';
+import type { S3Location } from '../media/s3-photo-store';
+import { uploadLimitsFrom, type UploadLimits } from '../media/upload-limits';
 
 export interface RuntimeOptions {
   port: number;
@@ -12,7 +18,11 @@ export interface RuntimeOptions {
   databaseUrl?: string;
   timeZone?: string;
   logLevel: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  http: HttpLimits;
+  uploads: UploadLimits;
+  /** The object store for photos; null: the media folder. */
+  photoStore: S3Location | null;
   /** Further origins whose pages may read the replies (a browser build served elsewhere). */
   corsOrigins: string[];
 }
@@ -57,7 +67,10 @@ export function runtimeOptions(argv: string[], env: Record<string, string | unde
     databaseUrl: env.TALLYRA_DATABASE_URL || undefined,
     timeZone: env.TALLYRA_TZ || undefined,
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TALLYRA_TRUST_PROXY === '1',
+    trustProxy: trustProxyFrom(env.TALLYRA_TRUST_PROXY),
+    http: httpLimitsFrom(env),
+    uploads: uploadLimitsFrom(env),
+    photoStore: s3LocationFrom(env),
     corsOrigins: corsOrigins(env.TALLYRA_CORS_ORIGINS),
   };
 }

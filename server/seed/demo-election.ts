@@ -2,7 +2,7 @@
 // district with three stations, three candidate pairs, two announcements, and
 // the photo stage open. All names are made up.
 import type { Repo } from '../repo/definitions';
-import { storeDrawnPortrait } from './candidate-picture';
+import { storeDrawnPortrait, type PictureTarget } from './candidate-picture';
 import { issueStation } from './issue-station';
 
 const REGION = 'Kabupaten Tallyra Demo';
@@ -38,7 +38,7 @@ export interface DemoCodes {
   kodeKorsa: string;
 }
 
-export async function seedDemoElection(repo: Repo, secret: Buffer, mediaDir: string): Promise<DemoCodes[]> {
+export async function seedDemoElection(repo: Repo, secret: Buffer, mediaDir: PictureTarget): Promise<DemoCodes[]> {
   const candidates = [];
   for (const [i, pair] of PAIRS.entries()) {
     candidates.push({ region: REGION, nomor: i + 1, ...pair, gambar: await storeDrawnPortrait(mediaDir, i + 1) });

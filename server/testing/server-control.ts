@@ -4,13 +4,19 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../../config/settings-rules.js';
 import { buildServer, type TallyraServer } from '../app';
 import type { OfficialConsole } from '../official/official-console';
 import { openOfficialConsole } from '../official/open-official-console';
+import { LocalPhotoStore } from '../media/local-photo-store';
 import { hashPassword, newPassword } from '../console/passwords';
 import type { Role } from '../console/roles';
 import type { Clock } from '../domain/clock';
+import type { HttpLimits } from '../http/http-limits';
+import type { TrustProxy } from '../http/trust-proxy';
+import type { PhotoStore } from '../media/photo-store';
+import type { UploadLimits } from '../media/upload-limits';
 import { evidenceDir } from '../media/media-names';
 import type { ConsoleRepo } from '../repo/console-repo';
 import type { Repo } from '../repo/definitions';
@@ -79,7 +85,11 @@ export async function startControlledServer(opts: {
   clock?: Clock;
   timeZone?: string;
   dataDir?: string;
-  logger?: boolean;
+  logger?: boolean | FastifyBaseLogger;
+  http?: HttpLimits;
+  uploads?: UploadLimits;
+  trustProxy?: TrustProxy;
+  photos?: PhotoStore;
   /** Whether the console's flag worker runs on its own (default true). */
   consoleFlagWorker?: boolean;
   /** Origins beyond the settings' whose pages may read the replies. */
@@ -91,7 +101,7 @@ export async function startControlledServer(opts: {
   const secret = Buffer.alloc(32, 7);
   const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
   const consoleStore = repo.console;
-  const official = await openOfficialConsole(repo, { dataDir, mediaDir, timeZone: opts.timeZone }, {});
+  const official = await openOfficialConsole(repo, opts.photos ?? new LocalPhotoStore(mediaDir), { dataDir, timeZone: opts.timeZone }, {});
   const app = buildServer({
     console: true,
     official,
@@ -104,6 +114,10 @@ export async function startControlledServer(opts: {
     clock: opts.clock,
     timeZone: opts.timeZone,
     logger: opts.logger ?? false,
+    http: opts.http,
+    uploads: opts.uploads,
+    trustProxy: opts.trustProxy,
+    photos: opts.photos,
     servedOrigins: opts.allowedOrigins,
   });
   await app.ready();
@@ -135,7 +149,7 @@ export async function startControlledServer(opts: {
       const pairs = [];
       for (let i = 0; i < candidates; i++) {
         const [namaWali, namaWakil] = PAIR_NAMES[i];
-        pairs.push({ region, nomor: i + 1, namaWali, namaWakil, gambar: await storeDrawnPortrait(mediaDir, i + 1) });
+        pairs.push({ region, nomor: i + 1, namaWali, namaWakil, gambar: await storeDrawnPortrait(opts.photos ?? mediaDir, i + 1) });
       }
       const issued = issueStation(
         secret,

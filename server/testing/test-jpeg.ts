@@ -32,3 +32,16 @@ export function jpegOfSize(size: number, seed = 1): Buffer {
   }
   return Buffer.concat([base.subarray(0, 2), ...segments, base.subarray(2)]);
 }
+
+/** The small picture with its frame header claiming other dimensions (the data stays 16 × 12). */
+export function jpegClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(smallJpeg(4));
+  for (let i = 2; i < bytes.length - 9; i++) {
+    if (bytes[i] === 0xff && bytes[i + 1] === 0xc0) {
+      bytes.writeUInt16BE(height, i + 5);
+      bytes.writeUInt16BE(width, i + 7);
+      return bytes;
+    }
+  }
+  throw new Error('no frame header');
+}

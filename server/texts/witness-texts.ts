@@ -32,4 +32,8 @@ export const REFUSALS = {
   notMultipart: 'Kirim gambar sebagai formulir multipart.',
   noPhoto: 'Gambar tidak ditemukan dalam formulir.',
   notJpeg: 'Berkas harus berupa gambar JPEG.',
+  tooManyPixels: 'Ukuran gambar dalam piksel terlalu besar.',
+  uploadUnreadable: 'Formulir unggahan tidak dapat dibaca.',
+  tooManyVersions: 'Gambar ini sudah terlalu sering diganti.',
+  busy: 'Server sedang sibuk. Silahkan coba beberapa saat lagi.',
 } as const;

@@ -1,0 +1,73 @@
+// The photo store in the data folder: media/uploads/bukti/ and
+// media/uploads/calon/. A picture is on disk (file and folder fsynced) before
+// it counts as stored. Reading never follows a symbolic link: only a regular
+// file of the name itself is served.
+import { constants } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { writeDurably } from './durable-write';
+import { candidateDir, ensureMediaFolders, evidenceDir } from './media-names';
+import type { PhotoStore, PictureFolder, StoredPicture } from './photo-store';
+
+async function syncFolder(dir: string) {
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+export class LocalPhotoStore implements PhotoStore {
+  readonly kind = 'local' as const;
+  readonly keepsStagedFile = true;
+
+  constructor(readonly mediaDir: string) {
+    ensureMediaFolders(mediaDir);
+  }
+
+  dirOf(folder: PictureFolder) {
+    return folder === 'bukti' ? evidenceDir(this.mediaDir) : candidateDir(this.mediaDir);
+  }
+
+  /** The staged file becomes the stored one, so it must be on disk already (see PhotoStore.keepsStagedFile). */
+  async putStaged(folder: PictureFolder, name: string, stagedPath: string) {
+    try {
+      // The staging folder is on the same file system (media/incoming/);
+      // names are random and never reused, so nothing is overwritten.
+      await rename(stagedPath, join(this.dirOf(folder), name));
+    } catch (e) {
+      await unlink(stagedPath).catch(() => undefined);
+      throw e;
+    }
+    await syncFolder(this.dirOf(folder));
+  }
+
+  putBytes(folder: PictureFolder, name: string, bytes: Uint8Array) {
+    return writeDurably(this.dirOf(folder), name, bytes);
+  }
+
+  async get(folder: PictureFolder, name: string): Promise<StoredPicture | null> {
+    let file;
+    try {
+      file = await open(join(this.dirOf(folder), name), constants.O_RDONLY | constants.O_NOFOLLOW);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ELOOP' || code === 'ENOTDIR') return null;
+      throw e;
+    }
+    const stat = await file.stat();
+    if (!stat.isFile()) {
+      await file.close();
+      return null;
+    }
+    return {
+      body: file.createReadStream(),
+      size: stat.size,
+      lastModified: stat.mtime,
+      etag: `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`,
+    };
+  }
+
+  async close() {}
+}

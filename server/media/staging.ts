@@ -1,0 +1,153 @@
+// Upload bodies are written to the staging folder (media/incoming/) as they
+// arrive, a bounded buffer at a time, and handed to the photo store once
+// complete. What a crash leaves there is moved aside at the next start
+// (leftover-sweep.ts).
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { open, rm, unlink, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Writable, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { StagedPhoto } from '../operations/upload-photo';
+
+export const stagingDir = (mediaDir: string) => join(mediaDir, 'incoming');
+
+/** The largest body part kept (the upload's limit). */
+export const MAX_STAGED_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The start of each body kept in memory as it passes: the app's photos (drawn
+ * on a canvas, no camera metadata) have their frame header within the first
+ * kilobyte, and most camera photos within this much. A longer walk reads the
+ * whole file.
+ */
+const HEAD_BYTES = 32 * 1024;
+
+/**
+ * Files are read into a few buffers kept for the purpose (a whole one is up
+ * to 8 MB), so that however many uploads end together, reading them neither
+ * takes more memory nor leaves garbage for the collector to find late.
+ */
+class ReadBuffers {
+  private readonly free: Buffer[];
+  private readonly waiting: ((b: Buffer) => void)[] = [];
+
+  constructor(count: number, size: number) {
+    this.free = Array.from({ length: count }, () => Buffer.allocUnsafe(size));
+  }
+
+  async with<T>(use: (buffer: Buffer) => Promise<T>): Promise<T> {
+    const buffer = this.free.pop() ?? (await new Promise<Buffer>((resolve) => this.waiting.push(resolve)));
+    try {
+      return await use(buffer);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next(buffer);
+      else this.free.push(buffer);
+    }
+  }
+}
+
+let wholes: ReadBuffers | undefined;
+
+export class StagedFile implements StagedPhoto {
+  constructor(
+    readonly path: string,
+    readonly size: number,
+    /** The body's first bytes (up to HEAD_BYTES) and its last two. */
+    private readonly start: Buffer,
+    private readonly end: Buffer,
+  ) {}
+
+  async check<T>(whole: boolean, judge: (head: Uint8Array, tail: Uint8Array) => T): Promise<T> {
+    if (!whole || this.size <= this.start.length) return judge(this.start, this.end);
+    return (wholes ??= new ReadBuffers(2, MAX_STAGED_BYTES)).with(async (buffer) => {
+      const file = await open(this.path, 'r');
+      try {
+        const { bytesRead } = await file.read(buffer, 0, Math.min(this.size, buffer.length), 0);
+        return judge(buffer.subarray(0, bytesRead), this.end);
+      } finally {
+        await file.close();
+      }
+    });
+  }
+
+  /** Removes the staged file if it is still there. */
+  discard() {
+    return unlink(this.path).catch(() => undefined);
+  }
+}
+
+/**
+ * Writes what arrives to the staged file: while one write is on its way to
+ * the disk, about one more chunk may wait (the high-water mark), and what
+ * waits goes in one gathered write. The body's first bytes and last two are
+ * kept on the way.
+ */
+class StagingSink extends Writable {
+  size = 0;
+  readonly start = Buffer.allocUnsafe(HEAD_BYTES);
+  readonly last = Buffer.alloc(2);
+
+  constructor(
+    readonly file: FileHandle,
+    private readonly durable: boolean,
+  ) {
+    super({ highWaterMark: 64 * 1024 });
+  }
+
+  private note(chunk: Buffer) {
+    if (this.size < HEAD_BYTES) chunk.copy(this.start, this.size, 0, Math.min(chunk.length, HEAD_BYTES - this.size));
+    if (chunk.length >= 2) chunk.copy(this.last, 0, chunk.length - 2);
+    else if (chunk.length === 1) this.last.set([this.last[1], chunk[0]]);
+    this.size += chunk.length;
+  }
+
+  override _writev(chunks: { chunk: Buffer }[], done: (e?: Error | null) => void) {
+    const buffers = chunks.map((c) => c.chunk);
+    for (const b of buffers) this.note(b);
+    this.file.writev(buffers).then(() => done(), done);
+  }
+
+  override _write(chunk: Buffer, _encoding: string, done: (e?: Error | null) => void) {
+    this._writev([{ chunk }], done);
+  }
+
+  override _final(done: (e?: Error | null) => void) {
+    if (!this.durable) return done();
+    this.file.sync().then(() => done(), done);
+  }
+}
+
+export class Staging {
+  readonly dir: string;
+
+  constructor(mediaDir: string) {
+    this.dir = stagingDir(mediaDir);
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  /**
+   * Writes the stream to a new staged file, fsynced before it is closed when
+   * `durable` (the local store keeps the staged file itself). On any failure
+   * the file is removed and the fault passed on.
+   */
+  async write(source: Readable, durable: boolean): Promise<StagedFile> {
+    const path = join(this.dir, `${randomBytes(16).toString('hex')}.part`);
+    const sink = new StagingSink(await open(path, 'wx', 0o644), durable);
+    try {
+      await pipeline(source, sink);
+    } catch (e) {
+      await sink.file.close().catch(() => undefined);
+      await rm(path, { force: true });
+      throw e;
+    }
+    await sink.file.close();
+    return new StagedFile(
+      path,
+      sink.size,
+      sink.start.subarray(0, Math.min(sink.size, HEAD_BYTES)),
+      sink.last.subarray(2 - Math.min(sink.size, 2)),
+    );
+  }
+}
