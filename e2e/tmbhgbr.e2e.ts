@@ -123,10 +123,27 @@ test('a witness uploads the eight photos; after the restart the stored photos sh
     uploads.push({ request: route.request(), body: route.request().postDataBuffer() });
     await route.continue();
   });
+  // The order in which the page hands the transfers to the network; the requests
+  // may reach the interception in another order, since each body is read on its own.
+  await page.evaluate(() => {
+    const sent: string[] = [];
+    (window as any).__sentUploads = sent;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: any[]) {
+      this.__url = String(args[1]);
+      return (open as any).apply(this, args);
+    };
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: any) {
+      sent.push(this.__url ?? '');
+      return send.call(this, body);
+    };
+  });
   await confirmUpload(page);
 
   const done = dialog(page).last();
   await expect(done.locator('.alert-message')).toHaveText('Gambar berhasil diupload..');
+  const started = await page.evaluate(() => (window as any).__sentUploads as string[]);
   await press(page, 'OK');
 
   // The app starts again on the information screen, which now leads to the stored photos.
@@ -140,10 +157,10 @@ test('a witness uploads the eight photos; after the restart the stored photos sh
   }
   await expect(evidence(page).locator('ion-button', { hasText: 'Pilih Gambar' })).toHaveCount(0);
 
-  // Eight requests in the order of the action codes, each a whole multipart form of two fields.
-  expect(uploads.map((u) => u.request.url())).toEqual(
-    UPLOAD_ORDER.map((act) => `${server.settings.upload_url}?act=${act}&id=${station.idTps}`),
-  );
+  // Eight requests started in the order of the action codes, each a whole multipart form of two fields.
+  const expected = UPLOAD_ORDER.map((act) => `${server.settings.upload_url}?act=${act}&id=${station.idTps}`);
+  expect(started).toEqual(expected);
+  expect(uploads.map((u) => u.request.url()).sort()).toEqual([...expected].sort());
   for (const { request: r, body: captured } of uploads) {
     const headers = await r.allHeaders();
     const body = captured!;

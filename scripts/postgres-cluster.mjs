@@ -3,7 +3,7 @@
 // a free port of 127.0.0.1, with trust sign-in for the user "tallyra".
 // PostgreSQL refuses to run as root, so under root (as in CI) the cluster runs
 // as the unprivileged user "nobody", which then owns the temp folder.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -80,6 +80,11 @@ export async function startCluster({ port, durable = false, settings = {} } = {}
     })
       .map(([k, v]) => `-c ${k}=${v}`)
       .join(' ');
+  const runLater = (tool, args) =>
+    new Promise((resolve, reject) => {
+      const [command, argv] = asRoot ? ['runuser', ['-u', RUN_AS, '--', join(bin, tool), ...args]] : [join(bin, tool), args];
+      execFile(command, argv, { cwd: dir }, (err, _stdout, stderr) => (err ? reject(new Error(`${tool} failed: ${stderr}`)) : resolve()));
+    });
   let chosen;
   let started = false;
   let removed = false;
@@ -118,8 +123,11 @@ export async function startCluster({ port, durable = false, settings = {} } = {}
     url: `postgres://tallyra@127.0.0.1:${chosen}/postgres`,
     port: chosen,
     dir,
-    /** pg_ctl restart: the cluster goes away for a moment and comes back on the same port. */
-    restart: () => run('pg_ctl', ['-D', data, '-l', log, '-o', serverArgs(chosen), '-m', 'fast', '-w', 'restart']),
+    /**
+     * pg_ctl restart: the cluster goes away for a moment and comes back on the
+     * same port. Resolves once it is back; the caller's event loop runs meanwhile.
+     */
+    restart: () => runLater('pg_ctl', ['-D', data, '-l', log, '-o', serverArgs(chosen), '-m', 'fast', '-w', 'restart']),
     stop,
   };
 }

@@ -1,5 +1,6 @@
 // The listening entry of the reference server: npm run server (npm start
-// builds the app first). Shuts down cleanly on SIGTERM and SIGINT.
+// builds the app first), or with --workers N that many processes on one port
+// (runtime/workers.ts). Shuts down cleanly on SIGTERM and SIGINT.
 import '../scripts/runtime/require-supported-node.mjs';
 import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
@@ -12,10 +13,11 @@ import { createLogger } from './http/logging';
 import { sweepLeftovers } from './media/leftover-sweep';
 import { openPhotoStore } from './media/photo-store-choice';
 import { ensureMediaFolders } from './media/media-names';
-import { openRepo } from './repo/open-repo';
+import { DatabaseUnreachable, openRepo } from './repo/open-repo';
 import { demoWanted, seedWhenEmpty } from './runtime/first-start';
 import { runtimeOptions } from './runtime/runtime-options';
 import { loadServerSecret } from './runtime/server-secret';
+import { isWorkerProcess, runWorkers, START_REFUSED } from './runtime/workers';
 
 async function main() {
   const opts = runtimeOptions(process.argv.slice(2), process.env);
@@ -23,18 +25,25 @@ async function main() {
   ensureMediaFolders(opts.mediaDir);
   const logger = createLogger(opts.logLevel);
   const secret = loadServerSecret(opts.dataDir);
-  const repo = await openRepo(opts);
+  const repo = await openRepo({
+    ...opts,
+    onConnectionFault: (err) => logger.warn({ fault: err.message }, 'a database connection failed; it is replaced when next needed'),
+  });
   const photos = await openPhotoStore(opts.photoStore, opts.mediaDir);
   const demo = demoWanted(settings, process.argv.slice(2));
-  const print = (line: string) => process.stdout.write(`${line}\n`);
-  const seeded = await seedWhenEmpty(repo, secret, photos, print, demo);
-  if (seeded) await addDemoAdmin(repo.console, print);
-  // An upload body arrives for at most the request timeout: a staged one older is a leftover.
-  const swept = await sweepLeftovers(opts.mediaDir, repo, {
-    stagedGraceMs: opts.http.requestTimeoutMs,
-    picturesHere: photos.kind === 'local',
+  // Of the processes that start together on one database, one at a time sets up
+  // the demo and sweeps the leftovers, so that no two move the same file.
+  await repo.underStartLock(async () => {
+    const print = (line: string) => process.stdout.write(`${line}\n`);
+    const seeded = await seedWhenEmpty(repo, secret, photos, print, demo);
+    if (seeded) await addDemoAdmin(repo.console, print);
+    // An upload body arrives for at most the request timeout: a staged one older is a leftover.
+    const swept = await sweepLeftovers(opts.mediaDir, repo, {
+      stagedGraceMs: opts.http.requestTimeoutMs,
+      picturesHere: photos.kind === 'local',
+    });
+    if (swept.unfinished || swept.unrecorded) logger.info(swept, 'moved leftover media files aside to media/orphans/');
   });
-  if (swept.unfinished || swept.unrecorded) logger.info(swept, 'moved leftover media files aside to media/orphans/');
   const official = await openOfficialConsole(repo, photos, opts);
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
@@ -68,7 +77,20 @@ async function main() {
   await app.listen({ port: opts.port, host: opts.host });
 }
 
-main().catch((e) => {
-  process.stderr.write(`tallyra server: ${(e as Error).message}\n`);
-  process.exit(1);
-});
+async function start() {
+  const opts = runtimeOptions(process.argv.slice(2), process.env);
+  if (opts.workers === 1 || isWorkerProcess()) return main();
+  // Settings and the database are checked, and the schema brought up to date, once before the processes start.
+  loadSettings(settingsPath());
+  await (await openRepo({ ...opts, poolSize: 2 })).close();
+  runWorkers(opts.workers, (line) => process.stderr.write(`${line}\n`));
+}
+
+Promise.resolve()
+  .then(start)
+  .catch((e) => {
+    process.stderr.write(`tallyra server: ${(e as Error).message}\n`);
+    // One of several processes that finds the database away is started again
+    // after a pause; one refused for a bad setting stops them all.
+    process.exit(isWorkerProcess() && !(e instanceof DatabaseUnreachable) ? START_REFUSED : 1);
+  });

@@ -1,12 +1,14 @@
 // What a benchmark hands back: one row per measured quantity, each with its
 // samples, the baseline measured beside it in the same run, and its target.
 
-export type Unit = 'ms' | 'req/s' | 'KB' | 'MB';
+export type Unit = 'ms' | 'req/s' | 'KB' | 'MB' | 'count';
 
 /** How a row's target is judged. */
 export type Target =
   /** the ratio ours ÷ baseline must not exceed `max` */
   | { kind: 'ratio-at-most'; max: number }
+  /** the ratio ours ÷ baseline must reach at least `min` */
+  | { kind: 'ratio-at-least'; min: number }
   /** the median must not exceed `max` (in the row's unit) */
   | { kind: 'at-most'; max: number }
   /** the median must reach at least `min` (in the row's unit) */
@@ -15,7 +17,7 @@ export type Target =
   | { kind: 'none' };
 
 export interface RowInput {
-  /** Figure number (see catalogue.ts). */
+  /** Figure number, in the order of the catalogue. */
   figure: number;
   /** What was measured, e.g. "cold start until Log In visible". */
   measure: string;

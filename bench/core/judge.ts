@@ -15,6 +15,8 @@ function verdict(t: Target, m: number, ratio: number | null): boolean | null {
   switch (t.kind) {
     case 'ratio-at-most':
       return ratio === null ? null : ratio <= t.max;
+    case 'ratio-at-least':
+      return ratio === null ? null : ratio >= t.min;
     case 'at-most':
       return m <= t.max;
     case 'at-least':

@@ -11,6 +11,8 @@ export function formatTarget(t: Target, unit: Unit): string {
   switch (t.kind) {
     case 'ratio-at-most':
       return `ratio ≤ ${t.max}×`;
+    case 'ratio-at-least':
+      return `ratio ≥ ${t.min}×`;
     case 'at-most':
       return `≤ ${formatValue(t.max, unit)}`;
     case 'at-least':

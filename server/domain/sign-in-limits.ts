@@ -95,21 +95,51 @@ export class SignInLimits {
     return { key, window, expiresAt: (window + 1) * w.spanMs };
   }
 
+  /** The buckets a sign-in from this address reads: the address's own, and its bucket on the station the Kode TPS names. */
+  bucketsFor(ip: string): AttemptBuckets {
+    const address = addressKey(ip);
+    const { key: _, ...korsaWindow } = this.bucket('', KORSA_WINDOW);
+    return {
+      unknown: this.bucket(`unknown:${address}`, UNKNOWN_WINDOW),
+      korsa: { keyPrefix: 'korsa:', keySuffix: `:${address}`, ...korsaWindow },
+    };
+  }
+
   /** An attempt for a station found by its Kode TPS, or (stationId null) for an unknown Kode TPS. */
   async attempt(stationId: number | null, ip: string): Promise<Attempt> {
-    const address = addressKey(ip);
-    const unknown = this.bucket(`unknown:${address}`, UNKNOWN_WINDOW);
-    const korsa = stationId === null ? null : this.bucket(`korsa:${stationId}:${address}`, KORSA_WINDOW);
-    const [unknownCount, korsaCount = 0] = await this.counter.signInFailures(korsa ? [unknown, korsa] : [unknown]);
+    const buckets = this.bucketsFor(ip);
+    const korsa = stationId === null ? null : korsaBucket(buckets, stationId);
+    const [unknown, korsaCount = 0] = await this.counter.signInFailures(korsa ? [buckets.unknown, korsa] : [buckets.unknown]);
+    return this.attemptWith(buckets, stationId, { unknown, korsa: korsaCount });
+  }
+
+  /** The same, with the counts of the buckets read already (by the store, with the station). */
+  attemptWith(buckets: AttemptBuckets, stationId: number | null, counts: { unknown: number; korsa: number }): Attempt {
     return {
-      refused: korsaCount >= KORSA_WINDOW.limit,
+      refused: stationId !== null && counts.korsa >= KORSA_WINDOW.limit,
       failed: async () => {
-        await this.counter.addSignInFailure(korsa ?? unknown, this.clock.now());
-        return unknownCount >= UNKNOWN_WINDOW.limit;
+        await this.counter.addSignInFailure(stationId === null ? buckets.unknown : korsaBucket(buckets, stationId), this.clock.now());
+        return counts.unknown >= UNKNOWN_WINDOW.limit;
       },
     };
   }
 }
+
+/**
+ * The buckets of one sign-in: the address's, and the address's bucket on a
+ * station, whose key is keyPrefix + the station's id + keySuffix (so that the
+ * store can read it in the same statement that finds the station).
+ */
+export interface AttemptBuckets {
+  unknown: Bucket;
+  korsa: Omit<Bucket, 'key'> & { keyPrefix: string; keySuffix: string };
+}
+
+export const korsaBucket = (b: AttemptBuckets, stationId: number): Bucket => ({
+  key: `${b.korsa.keyPrefix}${stationId}${b.korsa.keySuffix}`,
+  window: b.korsa.window,
+  expiresAt: b.korsa.expiresAt,
+});
 
 /**
  * Counts kept in this process, for tests of the limits alone (the server

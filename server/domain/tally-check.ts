@@ -30,7 +30,7 @@ const sameId = (sent: unknown, id: number) => sent === id || sent === String(id)
 export type TallyFault = 'pairsMismatch' | 'allRequired' | 'digitsOnly' | 'countTooLarge' | 'sumMismatch';
 
 /** The tally to store, or what is wrong with it. */
-export function checkTally(input: TallyInput, pairs: CandidatePair[]): { tally: Tally } | { fault: TallyFault } {
+export function checkTally(input: TallyInput, pairs: readonly CandidatePair[]): { tally: Tally } | { fault: TallyFault } {
   if (input.idcalon.length !== pairs.length || input.suara.length !== pairs.length) {
     return { fault: 'pairsMismatch' };
   }

@@ -14,7 +14,7 @@ export interface EvidenceSources {
 export interface StationEvidence {
   station: Station;
   tpsCode: string | null;
-  pairs: CandidatePair[];
+  pairs: readonly CandidatePair[];
   tally: StoredTally | null;
   /** The current photo per action code, and whether the photo store still has it. */
   photos: (PhotoRecord & { stored: boolean })[];

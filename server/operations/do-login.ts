@@ -10,15 +10,17 @@ export async function doLogin(ctx: ExchangeContext, p: LoginPayload, address: st
   const { requiredVersion } = await ctx.repo.state();
   if (p.version !== requiredVersion) return { update: 1 };
 
-  const found = await ctx.repo.stationByCodeHash(digestHash(ctx.secret, p.kode));
-  const attempt = await ctx.limits.attempt(found ? found.station.id : null, address);
+  // The station and the attempt's failure counts come in one read.
+  const buckets = ctx.limits.bucketsFor(address);
+  const { found, failures } = await ctx.repo.stationForSignIn(digestHash(ctx.secret, p.kode), buckets);
+  const attempt = ctx.limits.attemptWith(buckets, found ? found.station.id : null, failures);
   if (attempt.refused) return [{ pesan: MESSAGES.tooManyAttempts }];
   if (!found || !sameHash(found.korsaHash, digestHash(ctx.secret, p.korsa))) {
     return [{ pesan: (await attempt.failed()) ? MESSAGES.tooManyAttempts : MESSAGES.wrongCodes }];
   }
 
   const { station } = found;
-  if (p.alert !== 1 && (await ctx.repo.hasActiveSession(station.id))) return [{ alert: MESSAGES.otherDevice }];
+  if (p.alert !== 1 && found.hasActiveSession) return [{ alert: MESSAGES.otherDevice }];
 
   const token = newSessionToken();
   await ctx.repo.startSession(station.id, tokenHash(token), ctx.clock.now());

@@ -9,7 +9,8 @@ export async function insertVote(ctx: ExchangeContext, p: VotePayload): Promise<
   const gate = await stationGate(ctx, p.token, p.idtps, p.version);
   if ('verdict' in gate) return gate.verdict;
   const { station } = gate;
-  if (await ctx.repo.tallyOf(station.id)) return [{ pesan: MESSAGES.tallyAlreadyStored }];
+  // Progress 1 is stored in the same transaction as the tally.
+  if (station.progress > 0) return [{ pesan: MESSAGES.tallyAlreadyStored }];
 
   const checked = checkTally(p, await ctx.repo.candidatesOf(station.regionId));
   if ('fault' in checked) return [{ pesan: MESSAGES[checked.fault] }];

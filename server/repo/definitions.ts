@@ -2,7 +2,7 @@
 // writes it. An embedded SQLite store and a PostgreSQL store both implement it.
 import type { ActionCode } from '../domain/action-codes';
 import type { ConsoleRepo } from './console-repo';
-import type { FailureCounter } from '../domain/sign-in-limits';
+import type { AttemptBuckets, FailureCounter } from '../domain/sign-in-limits';
 
 /** 0: nothing entered; 1: tally stored; 2: tally and all eight photos stored. */
 export type Progress = 0 | 1 | 2;
@@ -24,6 +24,8 @@ export interface StationCredentials {
   station: Station;
   /** Keyed hash of the coordinator code's digest. */
   korsaHash: string;
+  /** Whether a device is signed in for the station now. */
+  hasActiveSession: boolean;
 }
 
 export interface CandidatePair {
@@ -119,11 +121,21 @@ export interface Repo extends FailureCounter {
   /** The number of candidate pairs each known region has. */
   regionPairCounts(): Promise<Map<string, number>>;
 
+  /**
+   * What a sign-in needs, in one statement: the station of a code hash (null
+   * when none has it) and the failure counts of the attempt's buckets (the
+   * station's bucket counts 0 when there is no station).
+   */
+  stationForSignIn(
+    kodeHash: string,
+    buckets: AttemptBuckets,
+  ): Promise<{ found: StationCredentials | null; failures: { unknown: number; korsa: number } }>;
   stationByCodeHash(kodeHash: string): Promise<StationCredentials | null>;
   stationById(id: number): Promise<Station | null>;
   stationByPublicId(publicId: string): Promise<Station | null>;
   listStations(): Promise<Station[]>;
-  candidatesOf(regionId: number): Promise<CandidatePair[]>;
+  /** Shared copies that callers cannot change. */
+  candidatesOf(regionId: number): Promise<readonly CandidatePair[]>;
 
   announcements(): Promise<readonly Announcement[]>;
   addAnnouncement(a: Announcement): Promise<void>;
@@ -188,6 +200,11 @@ export interface Repo extends FailureCounter {
 
   /** The coordinators' console's statements, on this store. */
   readonly console: ConsoleRepo;
+  /**
+   * Runs `work` while holding the store's start-up lock: of the processes
+   * that start together on one database, one at a time (the demo seeding).
+   */
+  underStartLock<T>(work: () => Promise<T>): Promise<T>;
 
   close(): Promise<void>;
 }

@@ -10,6 +10,8 @@ import type { Announcement, ElectionState } from './definitions';
 export interface ElectionView {
   state: ElectionState;
   announcements: readonly Announcement[];
+  /** Changes with every import of stations and candidate pairs (null before the first). */
+  catalogue: string | null;
 }
 
 export class ElectionCache {
@@ -46,8 +48,9 @@ export class ElectionCache {
 }
 
 /** Callers share the one copy; a caller that tried to change it would throw. */
-function freeze(view: ElectionView): ElectionView {
+export function freeze(view: ElectionView): ElectionView {
   return Object.freeze({
+    catalogue: view.catalogue,
     state: Object.freeze({ ...view.state }),
     announcements: Object.freeze(view.announcements.map((a) => Object.freeze({ ...a }))),
   });

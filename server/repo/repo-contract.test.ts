@@ -3,6 +3,7 @@
 // PostgreSQL run needs TALLYRA_TEST_DATABASE_URL (see server/testing/test-stores.ts).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACTION_CODES } from '../domain/action-codes';
+import { korsaBucket, SignInLimits } from '../domain/sign-in-limits';
 import { TEST_STORES, type TestStore } from '../testing/test-stores';
 import type { Repo, Tally } from './definitions';
 
@@ -87,8 +88,10 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
 
   it.skipIf(!available)('keeps one active session per station', async () => {
     const s = (await repo.stationByCodeHash('kode-1'))!.station;
+    expect((await repo.stationByCodeHash('kode-1'))?.hasActiveSession).toBe(false);
     await repo.startSession(s.id, 'h1', 1);
     await repo.startSession(s.id, 'h2', 2);
+    expect((await repo.stationByCodeHash('kode-1'))?.hasActiveSession).toBe(true);
     expect(await repo.sessionStation('h1')).toBeNull();
     expect(await repo.sessionStation('h2')).toBe(s.id);
     expect(await repo.activeSession('h1')).toBeNull();
@@ -133,6 +136,22 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
     expect(history.slice(7)).toEqual([`${first7[0]}-b.jpg`, `${last}-a.jpg`]);
   });
 
+  it.skipIf(!available)('reads a sign-in: the station and its failure counts from the address, in this window only', async () => {
+    const limits = new SignInLimits(repo, { now: () => 10 * 60 * 60_000 });
+    const buckets = limits.bucketsFor('10.0.0.1');
+    const s = await stationId(1);
+    await repo.addSignInFailure(buckets.unknown, 0);
+    for (let i = 0; i < 3; i++) await repo.addSignInFailure(korsaBucket(buckets, s), 0);
+    await repo.addSignInFailure(korsaBucket(limits.bucketsFor('10.0.0.2'), s), 0);
+    await repo.addSignInFailure(korsaBucket(buckets, await stationId(2)), 0);
+
+    const known = await repo.stationForSignIn('kode-1', buckets);
+    expect(known).toEqual({ found: await repo.stationByCodeHash('kode-1'), failures: { unknown: 1, korsa: 3 } });
+    expect(await repo.stationForSignIn('no-such-kode', buckets)).toEqual({ found: null, failures: { unknown: 1, korsa: 0 } });
+    const later = new SignInLimits(repo, { now: () => 11 * 60 * 60_000 }).bucketsFor('10.0.0.1');
+    expect((await repo.stationForSignIn('kode-1', later)).failures).toEqual({ unknown: 0, korsa: 0 });
+  });
+
   it.skipIf(!available)('keeps the latest hand-out of a time value', async () => {
     await repo.rememberTimeValue('2026-12-23', 100);
     await repo.rememberTimeValue('2026-12-23', 50);
@@ -149,6 +168,35 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
     expect((await repo.activeSession('h4'))?.state).toEqual({ requiredVersion: '2.1.0', photoStageOpen: true });
     await repo.setPhotoStage(false);
     expect((await repo.activeSession('h4'))?.state).toEqual({ requiredVersion: '2.1.0', photoStageOpen: false });
+  });
+
+  it.skipIf(!available)('sees changes made through another connection within a second', async () => {
+    const other = await store.open();
+    try {
+      const region = (await repo.stationByCodeHash('kode-1'))!.station.regionId;
+      expect(await repo.candidatesOf(region)).toHaveLength(2);
+      expect(await repo.announcements()).toHaveLength(1);
+      await other.setPhotoStage(true);
+      await other.setRequiredVersion('3.0.0');
+      await other.clearAnnouncements();
+      await other.importElection({
+        candidates: [{ region: 'R', nomor: 3, namaWali: 'W3', namaWakil: 'V3', gambar: '3.png' }],
+        stations: [],
+        announcements: [],
+      });
+      const sent = Date.now();
+      const seen = async () =>
+        (await repo.state()).photoStageOpen &&
+        (await repo.state()).requiredVersion === '3.0.0' &&
+        (await repo.announcements()).length === 0 &&
+        (await repo.candidatesOf(region)).length === 3;
+      while (!(await seen())) {
+        expect(Date.now() - sent).toBeLessThan(1000);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    } finally {
+      await other.close();
+    }
   });
 
   it.skipIf(!available)('keeps what it stored over a reopen', async () => {

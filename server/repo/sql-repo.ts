@@ -2,8 +2,9 @@
 // multi-statement write is here, as a work (see work.ts). A store subclass
 // says only how a work runs: how it executes a statement and how it makes a
 // write whole and durable.
+import { randomUUID } from 'node:crypto';
 import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
-import type { Bucket } from '../domain/sign-in-limits';
+import type { AttemptBuckets, Bucket } from '../domain/sign-in-limits';
 import type {
   Announcement,
   CandidatePair,
@@ -24,6 +25,8 @@ import {
   activeSessionQuery,
   STATE_COLUMNS,
   STATION_COLUMNS,
+  STATION_FIELDS,
+  STATION_FROM,
   stationByPublicIdQuery,
   toState,
   toStation,
@@ -49,23 +52,26 @@ export abstract class SqlRepo implements Repo {
   protected abstract read<T>(work: Work<T>): Promise<T>;
   /** Runs a small write as one whole; resolves once it is durable. */
   protected abstract write<T>(work: Work<T>): Promise<T>;
+  /** Runs a write of one statement; resolves with the rows it changed once it is durable. */
+  protected abstract writeOne(statement: Sql): Promise<number>;
   /** Runs a large write (an import) in a transaction of its own. */
   protected abstract bulk<T>(work: Work<T>): Promise<T>;
-  /** Told inside every write that changes the election state or the announcements. */
-  protected electionChanged(): void {}
+  /** Appended to a SELECT that must lock the rows it reads until the transaction ends. */
+  protected abstract readonly forUpdate: Sql;
+  /** Told inside every write that changes the election state, the announcements or the catalogue. */
+  protected electionChanged(): void {
+    this.pairs.generation++;
+    this.pairs.byRegion.clear();
+  }
   /** The election state and announcements in force; a store may keep them between changes. */
   protected electionView(): Promise<ElectionView> {
     return this.read(this.loadElection());
   }
-  /** Whether `activeSession` takes the state from electionView() instead of reading it with the session. */
-  protected abstract readonly keepsElection: boolean;
-  /** Appended to a SELECT that must lock the rows it reads until the transaction ends. */
-  protected abstract readonly forUpdate: Sql;
 
   protected *loadElection(): Work<ElectionView> {
-    const state = toState((yield* first<StateRow>(sql`SELECT ${STATE_COLUMNS}`))!);
+    const row = (yield* first<StateRow>(sql`SELECT ${STATE_COLUMNS}`))!;
     const announcements = yield* rows<Announcement>(sql`SELECT judul, info FROM announcements ORDER BY id`);
-    return { state, announcements };
+    return { state: toState(row), announcements, catalogue: row.catalogue_version };
   }
 
   async isEmpty() {
@@ -74,6 +80,8 @@ export abstract class SqlRepo implements Repo {
 
   async importElection(data: ElectionImport) {
     await this.bulk(this.importWork(data));
+    // Also after the commit: a read that began during the import may have kept what was before.
+    this.electionChanged();
   }
 
   private *importWork(data: ElectionImport): Work<void> {
@@ -98,6 +106,7 @@ export abstract class SqlRepo implements Repo {
           ${s.kodeHash}, ${s.korsaHash}, ${s.dpt ?? null})`;
     }
     for (const a of data.announcements) yield sql`INSERT INTO announcements (judul, info) VALUES (${a.judul}, ${a.info})`;
+    yield this.metaValue('catalogue_version', randomUUID());
   }
 
   async regionPairCounts() {
@@ -109,28 +118,79 @@ export abstract class SqlRepo implements Repo {
     return new Map(found.map((r) => [r.name, Number(r.n)]));
   }
 
-  private async oneStation(where: Sql): Promise<StationCredentials | null> {
+  async stationByCodeHash(kodeHash: string): Promise<StationCredentials | null> {
+    // The sign-in reads whether a device is signed in already with the station, in the same statement.
+    const row = await this.read(
+      first<StationRow & { active: unknown }>(
+        sql`SELECT ${STATION_FIELDS},
+          EXISTS (SELECT 1 FROM sessions x WHERE x.station_id = s.id AND x.ended_at IS NULL) AS active
+        ${STATION_FROM} WHERE s.kode_hash = ${kodeHash}`,
+      ),
+    );
+    return row ? { station: toStation(row), korsaHash: row.korsa_hash, hasActiveSession: Boolean(row.active) } : null;
+  }
+
+  async stationForSignIn(kodeHash: string, buckets: AttemptBuckets) {
+    const { unknown, korsa } = buckets;
+    // One row whether or not a station has the code hash, so that the address's count comes back either way.
+    const row = (await this.read(
+      first<Partial<StationRow> & { active: unknown; unknown_failures: number | null; korsa_failures: number | null }>(
+        sql`SELECT ${STATION_FIELDS},
+          EXISTS (SELECT 1 FROM sessions x WHERE x.station_id = s.id AND x.ended_at IS NULL) AS active,
+          (SELECT f.failures FROM sign_in_failures f WHERE f.bucket = ${unknown.key} AND f.window_no = ${unknown.window}) AS unknown_failures,
+          (SELECT f.failures FROM sign_in_failures f
+            WHERE f.bucket = CAST(${korsa.keyPrefix} AS TEXT) || CAST(s.id AS TEXT) || CAST(${korsa.keySuffix} AS TEXT)
+            AND f.window_no = ${korsa.window}) AS korsa_failures
+        FROM (SELECT 1 AS one) q LEFT JOIN stations s ON s.kode_hash = ${kodeHash} LEFT JOIN regions r ON r.id = s.region_id`,
+      ),
+    ))!;
+    const found =
+      row.id === null || row.id === undefined
+        ? null
+        : { station: toStation(row as StationRow), korsaHash: row.korsa_hash!, hasActiveSession: Boolean(row.active) };
+    return { found, failures: { unknown: Number(row.unknown_failures ?? 0), korsa: Number(row.korsa_failures ?? 0) } };
+  }
+
+  private async oneStation(where: Sql): Promise<Station | null> {
     const row = await this.read(first<StationRow>(sql`SELECT ${STATION_COLUMNS} WHERE ${where}`));
-    return row ? { station: toStation(row), korsaHash: row.korsa_hash } : null;
+    return row ? toStation(row) : null;
   }
 
-  stationByCodeHash(kodeHash: string) {
-    return this.oneStation(sql`s.kode_hash = ${kodeHash}`);
+  stationById(id: number) {
+    return this.oneStation(sql`s.id = ${id}`);
   }
 
-  async stationById(id: number): Promise<Station | null> {
-    return (await this.oneStation(sql`s.id = ${id}`))?.station ?? null;
-  }
-
-  async stationByPublicId(publicId: string): Promise<Station | null> {
-    return (await this.oneStation(sql`s.public_id = ${publicId}`))?.station ?? null;
+  stationByPublicId(publicId: string) {
+    return this.oneStation(sql`s.public_id = ${publicId}`);
   }
 
   async listStations() {
     return (await this.read(rows<StationRow>(sql`SELECT ${STATION_COLUMNS} ORDER BY s.id`))).map(toStation);
   }
 
-  async candidatesOf(regionId: number): Promise<CandidatePair[]> {
+  /**
+   * Candidate pairs change only with an import, which changes the catalogue
+   * version of the election view: they are kept until the view shows another
+   * version (so as fresh as the view itself) or this process imports.
+   */
+  private readonly pairs = { catalogue: null as string | null, generation: 0, byRegion: new Map<number, readonly CandidatePair[]>() };
+
+  async candidatesOf(regionId: number): Promise<readonly CandidatePair[]> {
+    const { catalogue } = await this.electionView();
+    const kept = this.pairs;
+    if (kept.catalogue !== catalogue) {
+      kept.catalogue = catalogue;
+      kept.byRegion.clear();
+    }
+    const known = kept.byRegion.get(regionId);
+    if (known) return known;
+    const generation = kept.generation;
+    const pairs = Object.freeze((await this.readCandidates(regionId)).map((p) => Object.freeze(p)));
+    if (generation === kept.generation && kept.catalogue === catalogue) kept.byRegion.set(regionId, pairs);
+    return pairs;
+  }
+
+  private async readCandidates(regionId: number): Promise<CandidatePair[]> {
     const found = await this.read(
       rows<{ id: number | string; nomor: number; nama_wali: string; nama_wakil: string; gambar: string }>(
         sql`SELECT id, nomor, nama_wali, nama_wakil, gambar FROM candidates WHERE region_id = ${regionId} ORDER BY nomor`,
@@ -157,6 +217,8 @@ export abstract class SqlRepo implements Repo {
 
   private async electionWrite(statement: Sql) {
     await this.write(this.electionChange(statement));
+    // Also after the commit: a read that began during the write may have kept what was before.
+    this.electionChanged();
   }
 
   private *electionChange(statement: Sql): Work<void> {
@@ -164,10 +226,12 @@ export abstract class SqlRepo implements Repo {
     yield statement;
   }
 
+  private metaValue(key: string, value: string) {
+    return sql`INSERT INTO meta (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
+  }
+
   private setMeta(key: string, value: string) {
-    return this.electionWrite(
-      sql`INSERT INTO meta (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-    );
+    return this.electionWrite(this.metaValue(key, value));
   }
 
   async setRequiredVersion(version: string) {
@@ -186,9 +250,12 @@ export abstract class SqlRepo implements Repo {
     await this.write(this.startSessionWork(stationId, tokenHash, now));
   }
 
+  // The three writes below take several statements. The embedded store runs
+  // them as they are, one write at a time; the PostgreSQL store, where writes
+  // run side by side, overrides them with the functions of migration 005,
+  // which also lock the station first.
+
   private *startSessionWork(stationId: number, tokenHash: string, now: number): Work<void> {
-    // Serialises sign-ins of one station, so exactly one session stays active.
-    yield sql`SELECT id FROM stations WHERE id = ${stationId}${this.forUpdate}`;
     yield sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${stationId} AND ended_at IS NULL`;
     yield sql`INSERT INTO sessions (token_hash, station_id, started_at) VALUES (${tokenHash}, ${stationId}, ${now})`;
   }
@@ -201,20 +268,16 @@ export abstract class SqlRepo implements Repo {
   }
 
   async activeSession(tokenHash: string) {
-    if (this.keepsElection) {
-      const row = await this.read(first<StationRow>(activeSessionQuery(tokenHash)));
-      return row ? { station: toStation(row), state: (await this.electionView()).state } : null;
-    }
-    const row = await this.read(first<StationRow & StateRow>(activeSessionQuery(tokenHash, STATE_COLUMNS)));
-    return row ? { station: toStation(row), state: toState(row) } : null;
+    const row = await this.read(first<StationRow>(activeSessionQuery(tokenHash)));
+    return row ? { station: toStation(row), state: (await this.electionView()).state } : null;
   }
 
   async endSession(tokenHash: string, now: number) {
-    await this.write(changes(sql`UPDATE sessions SET ended_at = ${now} WHERE token_hash = ${tokenHash} AND ended_at IS NULL`));
+    await this.writeOne(sql`UPDATE sessions SET ended_at = ${now} WHERE token_hash = ${tokenHash} AND ended_at IS NULL`);
   }
 
   endStationSessions(stationId: number, now: number) {
-    return this.write(changes(sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${stationId} AND ended_at IS NULL`));
+    return this.writeOne(sql`UPDATE sessions SET ended_at = ${now} WHERE station_id = ${stationId} AND ended_at IS NULL`);
   }
 
   async stationsWithoutSessions() {
@@ -272,10 +335,8 @@ export abstract class SqlRepo implements Repo {
   }
 
   async rememberTimeValue(value: string, at: number) {
-    await this.write(
-      changes(sql`INSERT INTO time_values (value, issued_at) VALUES (${value}, ${at})
-        ON CONFLICT (value) DO UPDATE SET issued_at = excluded.issued_at WHERE excluded.issued_at > time_values.issued_at`),
-    );
+    await this.writeOne(sql`INSERT INTO time_values (value, issued_at) VALUES (${value}, ${at})
+      ON CONFLICT (value) DO UPDATE SET issued_at = excluded.issued_at WHERE excluded.issued_at > time_values.issued_at`);
   }
 
   async timeValuesSince(at: number) {
@@ -305,19 +366,27 @@ export abstract class SqlRepo implements Repo {
   }
 
   async tallyOf(stationId: number): Promise<StoredTally | null> {
-    return this.read(this.tallyWork(stationId));
-  }
-
-  private *tallyWork(stationId: number): Work<StoredTally | null> {
-    const t = yield* first<{ invalid: number; invalid_text: string; total: number; total_text: string; stored_at: number | string }>(
-      sql`SELECT invalid, invalid_text, total, total_text, stored_at FROM tallies WHERE station_id = ${stationId}`,
+    // One statement: the tally's row once per count, in ballot order.
+    const found = await this.read(
+      rows<{
+        invalid: number;
+        invalid_text: string;
+        total: number;
+        total_text: string;
+        stored_at: number | string;
+        candidate_id: number | string | null;
+        votes: number | null;
+        votes_text: string | null;
+      }>(sql`SELECT t.invalid, t.invalid_text, t.total, t.total_text, t.stored_at, c.candidate_id, c.votes, c.votes_text
+        FROM tallies t LEFT JOIN tally_counts c ON c.station_id = t.station_id
+        WHERE t.station_id = ${stationId} ORDER BY c.position`),
     );
-    if (!t) return null;
-    const counts = yield* rows<{ candidate_id: number | string; votes: number; votes_text: string }>(
-      sql`SELECT candidate_id, votes, votes_text FROM tally_counts WHERE station_id = ${stationId} ORDER BY position`,
-    );
+    if (found.length === 0) return null;
+    const t = found[0];
     return {
-      counts: counts.map((c) => ({ candidateId: Number(c.candidate_id), votes: c.votes, votesText: c.votes_text })),
+      counts: found
+        .filter((c) => c.candidate_id !== null)
+        .map((c) => ({ candidateId: Number(c.candidate_id), votes: c.votes!, votesText: c.votes_text! })),
       invalid: t.invalid,
       invalidText: t.invalid_text,
       total: t.total,
@@ -331,8 +400,6 @@ export abstract class SqlRepo implements Repo {
   }
 
   private *recordPhotoWork(stationId: number, act: ActionCode, fileName: string, size: number, now: number): Work<void> {
-    // Serialises the uploads of one station, so the count below sees every earlier one.
-    yield sql`SELECT id FROM stations WHERE id = ${stationId}${this.forUpdate}`;
     const upload = yield* first<{ id: number | string }>(
       sql`INSERT INTO photo_uploads (station_id, act, file_name, size, uploaded_at)
         VALUES (${stationId}, ${act}, ${fileName}, ${size}, ${now}) RETURNING id`,
@@ -353,13 +420,9 @@ export abstract class SqlRepo implements Repo {
 
   async uploadTarget(publicId: string, act: ActionCode) {
     const versions = sql`(SELECT COUNT(*) FROM photo_uploads u WHERE u.station_id = s.id AND u.act = ${act}) AS versions`;
-    type Row = StationRow & StateRow & { versions: number | string };
-    const row = await this.read(
-      first<Row>(stationByPublicIdQuery(publicId, this.keepsElection ? versions : sql`${versions}, ${STATE_COLUMNS}`)),
-    );
+    const row = await this.read(first<StationRow & { versions: number | string }>(stationByPublicIdQuery(publicId, versions)));
     if (!row) return null;
-    const state = this.keepsElection ? (await this.electionView()).state : toState(row);
-    return { station: toStation(row), state, versions: Number(row.versions) };
+    return { station: toStation(row), state: (await this.electionView()).state, versions: Number(row.versions) };
   }
 
   async recordedPictureNames(names: string[]) {
@@ -379,6 +442,11 @@ export abstract class SqlRepo implements Repo {
       rows<PhotoRow>(sql`SELECT act, file_name, size, uploaded_at FROM photo_uploads WHERE station_id = ${stationId} ORDER BY id`),
     );
     return found.map(toPhoto);
+  }
+
+  /** The embedded store has one server process: nothing to wait for. */
+  underStartLock<T>(work: () => Promise<T>): Promise<T> {
+    return work();
   }
 
   abstract close(): Promise<void>;

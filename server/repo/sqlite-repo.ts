@@ -14,7 +14,6 @@ import { runSync, type Outcome, type Work } from './work';
 
 export class SqliteRepo extends SqlRepo {
   readonly kind = 'sqlite' as const;
-  protected readonly keepsElection = true;
   // Writes take the whole file, so a row is never changed under a write.
   protected readonly forUpdate = sql``;
   private readonly db: Database.Database;
@@ -73,11 +72,16 @@ export class SqliteRepo extends SqlRepo {
     return this.writes.run(() => this.run(work));
   }
 
+  protected writeOne(statement: Sql): Promise<number> {
+    return this.writes.run(() => this.execute(statement).changes);
+  }
+
   protected async bulk<T>(work: Work<T>): Promise<T> {
     return this.db.transaction(() => this.run(work)).immediate();
   }
 
   protected override electionChanged() {
+    super.electionChanged();
     this.election.drop();
   }
 

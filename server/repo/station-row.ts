@@ -15,10 +15,12 @@ export interface StationRow {
   korsa_hash: string;
 }
 
-const STATION_FIELDS = sql`s.id, s.public_id, s.region_id, r.name AS region, s.kecamatan, s.kelurahan, s.nama_tps,
+export const STATION_FIELDS = sql`s.id, s.public_id, s.region_id, r.name AS region, s.kecamatan, s.kelurahan, s.nama_tps,
   s.nama_korsa, s.progress, s.korsa_hash`;
 
-export const STATION_COLUMNS = sql`${STATION_FIELDS} FROM stations s JOIN regions r ON r.id = s.region_id`;
+export const STATION_FROM = sql`FROM stations s JOIN regions r ON r.id = s.region_id`;
+
+export const STATION_COLUMNS = sql`${STATION_FIELDS} ${STATION_FROM}`;
 
 export const toStation = (row: StationRow): Station => ({
   id: Number(row.id),
@@ -34,11 +36,13 @@ export const toStation = (row: StationRow): Station => ({
 
 /** The election state as one row: the meta values it is kept in, one column each. */
 export const STATE_COLUMNS = sql`(SELECT value FROM meta WHERE key = 'required_version') AS required_version,
-  (SELECT value FROM meta WHERE key = 'photo_stage') AS photo_stage`;
+  (SELECT value FROM meta WHERE key = 'photo_stage') AS photo_stage,
+  (SELECT value FROM meta WHERE key = 'catalogue_version') AS catalogue_version`;
 
 export interface StateRow {
   required_version: string | null;
   photo_stage: string | null;
+  catalogue_version: string | null;
 }
 
 export const toState = (row: StateRow): ElectionState => ({
@@ -48,12 +52,9 @@ export const toState = (row: StateRow): ElectionState => ({
 
 /** The station of a public id, and the further columns named, in one statement. */
 export const stationByPublicIdQuery = (publicId: string, moreColumns: Sql) => sql`SELECT ${STATION_FIELDS}, ${moreColumns}
-  FROM stations s JOIN regions r ON r.id = s.region_id WHERE s.public_id = ${publicId}`;
+  ${STATION_FROM} WHERE s.public_id = ${publicId}`;
 
-/** The station of an active session, and the further columns named, in one statement. */
-export const activeSessionQuery = (
-  tokenHash: string,
-  moreColumns?: Sql,
-) => sql`SELECT ${STATION_FIELDS}${moreColumns ? sql`, ${moreColumns}` : sql``}
+/** The station of an active session. */
+export const activeSessionQuery = (tokenHash: string) => sql`SELECT ${STATION_FIELDS}
   FROM sessions x JOIN stations s ON s.id = x.station_id JOIN regions r ON r.id = s.region_id
   WHERE x.token_hash = ${tokenHash} AND x.ended_at IS NULL`;

@@ -20,9 +20,9 @@ import type { UploadLimits } from '../media/upload-limits';
 import { evidenceDir } from '../media/media-names';
 import type { ConsoleRepo } from '../repo/console-repo';
 import type { Repo } from '../repo/definitions';
-import { SqliteRepo } from '../repo/sqlite-repo';
 import { storeDrawnPortrait } from '../seed/candidate-picture';
 import { issueStation } from '../seed/issue-station';
+import { serverTestStore } from './test-stores';
 
 export interface TestStation {
   kodeTps: string;
@@ -99,9 +99,15 @@ export async function startControlledServer(opts: {
   const ownsDir = !opts.dataDir;
   const mediaDir = join(dataDir, 'media');
   const secret = Buffer.alloc(32, 7);
-  const repo = new SqliteRepo(join(dataDir, 'tallyra.db'));
+  // On PostgreSQL with TALLYRA_TEST_STORE=postgres; a server started again on a folder opens the store of the first.
+  const { repo, cleanup, databaseUrl } = await serverTestStore(dataDir);
   const consoleStore = repo.console;
-  const official = await openOfficialConsole(repo, opts.photos ?? new LocalPhotoStore(mediaDir), { dataDir, timeZone: opts.timeZone }, {});
+  const official = await openOfficialConsole(
+    repo,
+    opts.photos ?? new LocalPhotoStore(mediaDir),
+    { dataDir, databaseUrl, timeZone: opts.timeZone },
+    {},
+  );
   const app = buildServer({
     console: true,
     official,
@@ -208,6 +214,7 @@ export async function startControlledServer(opts: {
       await app.close();
       await repo.close();
       await official.store.db.close();
+      await cleanup();
       if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

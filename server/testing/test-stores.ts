@@ -93,3 +93,30 @@ export const TEST_STORES: [string, () => TestStore, boolean][] = [
   ['SQLite', sqliteTestStore, true],
   ['PostgreSQL', () => postgresTestStore(), !!testDatabaseUrl],
 ];
+
+/** PostgreSQL stores of the test servers by their data folders, so that a server started again on a folder finds its data. */
+const serverStores = new Map<string, TestStore>();
+
+/**
+ * The store of the operation, exchange and browser tests' servers: SQLite in
+ * the data folder, or with TALLYRA_TEST_STORE=postgres a fresh PostgreSQL
+ * schema (see npm run test:suites) that the first server on the folder drops
+ * on cleanup(); a later server on the same folder opens the same schema.
+ */
+export async function serverTestStore(dataDir: string): Promise<{ repo: Repo; cleanup: () => Promise<void>; databaseUrl?: string }> {
+  const again = serverStores.get(dataDir);
+  if (again) return { repo: await again.open(), cleanup: async () => {}, databaseUrl: again.location };
+  if (process.env.TALLYRA_TEST_STORE !== 'postgres') return { repo: new SqliteRepo(join(dataDir, 'tallyra.db')), cleanup: async () => {} };
+  if (!testDatabaseUrl) throw new Error('TALLYRA_TEST_STORE=postgres needs TALLYRA_TEST_DATABASE_URL');
+  const store = postgresTestStore();
+  serverStores.set(dataDir, store);
+  const repo = await store.open();
+  return {
+    repo,
+    databaseUrl: store.location,
+    cleanup: async () => {
+      serverStores.delete(dataDir);
+      await store.cleanup();
+    },
+  };
+}

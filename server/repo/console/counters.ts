@@ -2,7 +2,7 @@
 // the reports over time, and the change counter that the live overview
 // watches. Each read touches a handful of rows, never every station.
 import type { Scope } from '../../console/roles';
-import { TIMELINE_BUCKET_MS } from '../migrations/005-console';
+import { TIMELINE_BUCKET_MS } from '../migrations/006-console';
 import { Sql, sql } from '../sql';
 import { first, rows } from '../work';
 import { num, type WorkRunner } from './runner';

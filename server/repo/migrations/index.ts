@@ -4,8 +4,9 @@ import { initial } from './001-initial';
 import { uploadsByStation } from './002-uploads-by-station';
 import { signInFailures } from './003-sign-in-failures';
 import { sessionsByStation } from './004-sessions-by-station';
-import { consoleTables } from './005-console';
-import { officialResults } from './006-official-results';
+import { postgresOneTripWrites } from './005-postgres-one-trip-writes';
+import { consoleTables } from './006-console';
+import { officialResults } from './007-official-results';
 import type { Migration } from './migration';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -13,6 +14,7 @@ export const MIGRATIONS: readonly Migration[] = [
   uploadsByStation,
   signInFailures,
   sessionsByStation,
+  postgresOneTripWrites,
   consoleTables,
   officialResults,
 ];

@@ -6,7 +6,7 @@
 import type { Migration } from './migration';
 
 export const officialResults: Migration = {
-  version: 6,
+  version: 7,
   name: 'official-results',
   up: ({ int64 }) => `
 CREATE TABLE official_station_codes (

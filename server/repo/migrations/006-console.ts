@@ -312,7 +312,7 @@ INSERT INTO console_queue (kind, ref, due_at) SELECT 'photo', id, uploaded_at FR
 `;
 
 export const consoleTables: Migration = {
-  version: 5,
+  version: 6,
   name: 'console',
   up: (types, dialect) => `${tables(types)}\n${BACKFILL}\n${triggers(dialect)}`,
 };

@@ -1,0 +1,146 @@
+// Count night: a bounded replay of a night's arrivals (peak three times the
+// mean) against 4 processes on one durable PostgreSQL with the local photo
+// store. Each station signs in, reads its information and tally screens,
+// submits its tally and uploads eight photos, as a witness would, each step
+// after the one before. Nothing is retried: every failure counts.
+import { Agent, request } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings } from '../../config/settings-rules.js';
+import { ACTION_CODES } from '../../server/domain/action-codes';
+import { tambahToken, voteToken } from '../../server/exchange/query-tokens';
+import type { BenchContext, RowInput } from '../core/figure';
+import { percentile } from '../core/stats';
+import { makePhotoOfSize } from '../media/jpeg';
+import { AppEnvelope, operationPath, sha256Hex, TEXT_HEADERS } from '../server/envelope';
+import { uploadForm } from '../server/multipart';
+import { SETTINGS_FILE } from '../server/rig';
+import { arrivalTimes, secondWeights } from './arrival-curve';
+import { postgresStore, seedElection, startDeployment, type SeededStation } from './deployment';
+
+export const FIGURE = 12;
+const PROCESSES = 4;
+const PEAK_TO_MEAN = 3;
+const PHOTO_BYTES = 30 * 1024;
+const STEPS = ['doLogin', 'getDataInfo', 'getDataTambah', 'insertVote', 'upload'] as const;
+type Step = (typeof STEPS)[number];
+
+export async function run(ctx: BenchContext): Promise<RowInput[]> {
+  const stations = ctx.quick ? 2_000 : 20_000;
+  const nightSeconds = ctx.quick ? 20 : 240;
+  const settings = loadSettings(SETTINGS_FILE);
+  const envelope = new AppEnvelope(settings);
+  const store = await postgresStore('count-night');
+  const election = await seedElection(store.repo, stations);
+  const server = await startDeployment(store, PROCESSES);
+  const photo = readFileSync(
+    makePhotoOfSize(join(tmpdir(), 'tallyra-bench-photos'), { seed: 12, width: 480, height: 640, bytes: PHOTO_BYTES }),
+  );
+  const form = uploadForm(photo);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+  const origin = new URL(server.origin);
+
+  const latencies: Record<Step, number[]> = { doLogin: [], getDataInfo: [], getDataTambah: [], insertVote: [], upload: [] };
+  const faults: string[] = [];
+  const post = (step: Step, path: string, body: Buffer, headers: Record<string, string>) =>
+    new Promise<string>((resolve, reject) => {
+      const started = performance.now();
+      const req = request(
+        { host: origin.hostname, port: origin.port, path, method: 'POST', agent, headers: { ...headers, 'content-length': body.length } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            latencies[step].push(performance.now() - started);
+            if (res.statusCode !== 200) reject(new Error(`${step}: HTTP ${res.statusCode}`));
+            else resolve(Buffer.concat(chunks).toString());
+          });
+        },
+      );
+      req.setTimeout(60_000, () => req.destroy(new Error(`${step}: no answer in 60 s`)));
+      req.on('error', reject);
+      req.end(body);
+    });
+  const exchange = async (step: Step, path: string, payload: unknown) =>
+    envelope.open(await post(step, path, envelope.seal(payload), TEXT_HEADERS));
+
+  const witness = async (s: SeededStation, n: number) => {
+    const login = (await exchange('doLogin', operationPath(settings, 'doLogin', settings.login_token), {
+      time: Date.now(),
+      kode: sha256Hex(s.kodeTps),
+      korsa: sha256Hex(s.kodeKorsa),
+      version: '2.0.0',
+      alert: 0,
+    })) as { token?: string }[];
+    const token = login?.[0]?.token;
+    if (!token) throw new Error(`doLogin: ${JSON.stringify(login)}`);
+    const screen = { token, version: '2.0.0', idTps: s.publicId };
+    const info = (await exchange('getDataInfo', operationPath(settings, 'getDataInfo', settings.info_token), screen)) as { time?: string };
+    if (typeof info.time !== 'string') throw new Error(`getDataInfo: ${JSON.stringify(info)}`);
+    const day = info.time.slice(0, 10);
+    await exchange('getDataTambah', operationPath(settings, 'getDataTambah', tambahToken(settings, day)), screen);
+    const suara = election.pairs.map((_, k) => String(50 + ((n + k) % 200)));
+    const suaratot = String(suara.reduce((a, v) => a + Number(v), 0));
+    const vote = (await exchange('insertVote', operationPath(settings, 'insertVote', voteToken(settings, day)), {
+      suara,
+      idcalon: election.pairs,
+      idtps: s.publicId,
+      badsuara: '0',
+      suaratot,
+      version: '2.0.0',
+      token,
+    })) as { info?: string }[];
+    if (!vote?.[0]?.info) throw new Error(`insertVote: ${JSON.stringify(vote)}`);
+    const uploadPath = new URL(settings.upload_url).pathname;
+    for (const act of ACTION_CODES) {
+      await post('upload', `${uploadPath}?act=${act}&id=${s.publicId}`, form.body, { 'content-type': form.contentType });
+    }
+  };
+
+  const starts = arrivalTimes(stations, secondWeights(nightSeconds, PEAK_TO_MEAN));
+  ctx.log(`replaying ${stations} stations over ${nightSeconds} s, peak ${PEAK_TO_MEAN}× the mean, on ${PROCESSES} processes`);
+  const t0 = performance.now();
+  await Promise.all(
+    election.stations.map(async (s, n) => {
+      await new Promise((r) => setTimeout(r, Math.max(0, starts[n] - (performance.now() - t0))));
+      await witness(s, n).catch((e: Error) => faults.push(e.message));
+    }),
+  );
+  const elapsed = (performance.now() - t0) / 1000;
+  agent.destroy();
+  const stored = await store.repo.listStations();
+  const tallies = stored.filter((s) => s.progress >= 1).length;
+  const complete = stored.filter((s) => s.progress === 2).length;
+  ctx.log(`done in ${elapsed.toFixed(0)} s: ${tallies} tallies, ${complete} stations with all eight photos, ${faults.length} faults`);
+  if (faults.length) ctx.log(`first faults: ${faults.slice(0, 3).join(' | ')}`);
+  await server.stop();
+
+  const requests = STEPS.reduce((a, st) => a + latencies[st].length, 0);
+  const condition = `${stations} stations over ${nightSeconds} s (${(requests / elapsed).toFixed(0)} req/s on average), ${PROCESSES} processes, local photo store, ${PHOTO_BYTES / 1024} KB photos`;
+  return [
+    ...STEPS.map((step): RowInput => ({
+      figure: FIGURE,
+      measure: `count night: ${step} p99`,
+      unit: 'ms',
+      samples: [percentile(latencies[step], 99)],
+      target: { kind: 'none' },
+      note: `${latencies[step].length} requests, median ${percentile(latencies[step], 50).toFixed(1)} ms; ${condition}`,
+    })),
+    {
+      figure: FIGURE,
+      measure: 'count night: failed requests',
+      unit: 'count',
+      samples: [faults.length],
+      target: { kind: 'at-most', max: 0 },
+    },
+    {
+      figure: FIGURE,
+      measure: 'count night: tallies stored',
+      unit: 'count',
+      samples: [tallies],
+      target: { kind: 'at-least', min: stations },
+      note: `${complete} of ${stations} stations with all eight photos`,
+    },
+  ];
+}

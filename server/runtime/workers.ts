@@ -1,0 +1,45 @@
+// npm run server -- --workers N: N server processes on one port (node:cluster;
+// the first process hands each connection to one of them). They share nothing
+// but the database, so each is the ordinary server. A process that ends
+// without being asked to is started again; SIGTERM or SIGINT stops them all,
+// each draining its requests as a single server does, and then this one.
+import cluster, { type Worker } from 'node:cluster';
+
+/** The pause before a process that ended is started again. */
+const RESTART_PAUSE_MS = 1000;
+
+/** The exit code of a process that refused to start (a bad setting): all stop then, none is started again. */
+export const START_REFUSED = 3;
+
+export function runWorkers(count: number, log: (line: string) => void): void {
+  let stopping = false;
+  const start = (): Worker => {
+    const worker = cluster.fork();
+    worker.on('exit', (code, signal) => {
+      if (!stopping && code === START_REFUSED) {
+        process.exitCode = 1;
+        stop('SIGTERM');
+      }
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+        return;
+      }
+      log(`tallyra server: process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);
+      setTimeout(() => !stopping && start(), RESTART_PAUSE_MS).unref();
+    });
+    return worker;
+  };
+  for (let i = 0; i < count; i++) start();
+
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+    if (workers.length === 0) process.exit();
+    for (const w of workers) w.process.kill(signal);
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGTERM'));
+}
+
+export const isWorkerProcess = () => cluster.isWorker;
