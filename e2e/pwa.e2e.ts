@@ -54,3 +54,15 @@ test('the shell opens offline, and the exchange answers from the network only', 
   await expect(page.locator('page-info [data-view=connection-error]')).toBeVisible();
   await expect(page.locator('page-info')).not.toContainText(station.nama_tps);
 });
+
+test("the app's service worker leaves the coordinators' console to the server", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('page-login')).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  expect((await cachedUrls(page)).filter((url) => new URL(url).pathname.startsWith('/console'))).toEqual([]);
+
+  await page.goto('/console/');
+  await expect(page).toHaveTitle(/Konsol Tallyra/);
+  await expect(page.locator('tallyra-console')).toBeAttached();
+  await expect(page.locator('page-login')).toHaveCount(0);
+});

@@ -119,7 +119,6 @@ export function buildServer(opts: ServerOptions): TallyraServer {
     const parts = registerConsole(app, {
       store: opts.repo.console,
       clock,
-      mediaDir: opts.mediaDir,
       photos,
       wwwDir: opts.wwwDir,
       flagWorker: opts.consoleFlagWorker,

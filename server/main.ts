@@ -6,8 +6,8 @@ import { existsSync } from 'node:fs';
 import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
-import { openOfficialConsole } from './official/open-official-console';
 import { addDemoAdmin } from './console/demo-admin';
+import { openOfficialConsole } from './official/open-official-console';
 import { DRAIN_MS, stopServer } from './http/graceful-stop';
 import { createLogger } from './http/logging';
 import { sweepLeftovers } from './media/leftover-sweep';
@@ -58,10 +58,10 @@ async function main() {
     logger,
     timeZone: opts.timeZone,
     trustProxy: opts.trustProxy,
-    console: true,
-    official,
     http: opts.http,
     uploads: opts.uploads,
+    console: true,
+    official,
     servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 

@@ -24,7 +24,6 @@ export interface ConsoleApiOptions {
   store: ConsoleRepo;
   events: SummaryEvents;
   clock: Clock;
-  mediaDir: string;
   /** Where the evidence photos are kept. */
   photos: PhotoStore;
   /** The official results beside the witness data (drift fields, evidence packs); absent: none. */
@@ -59,6 +58,7 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
   const audit = (request: FastifyRequest, account: string, action: string, detail = '') =>
     store.audit.add({ at: clock.now(), account, address: request.ip, action, detail });
   const officialHelpers = { store, audit, stationInScope: (account: Account, id: string) => stationInScope(store, account, id) };
+  const { official } = opts;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (err instanceof ConsoleRefusal) return refuse(reply, err.kind);
@@ -107,7 +107,6 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     return { status: 'ok' };
   });
 
-  const { official } = opts;
   app.get(`${API_PREFIX}/summary`, { config: { right: 'read' } }, async (request) => {
     const summary = await summaryView(store, request.consoleAccount!);
     return official ? { ...summary, drift: await driftOfScope(official, request.consoleAccount!.scope) } : summary;
@@ -192,13 +191,14 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     const station = stationId === null ? null : await store.stations.byId(stationId);
     if (!station) return refuse(reply, 'notFound');
     await stationInScope(store, request.consoleAccount!, station.publicId);
-    const photo = await opts.photos.get('bukti', name);
-    if (!photo) return refuse(reply, 'notFound');
-    reply
+    const picture = await opts.photos.get('bukti', name);
+    if (!picture) return refuse(reply, 'notFound');
+    return reply
       .header('cache-control', 'private, max-age=86400, immutable')
-      .header('content-type', contentTypeOf(name))
-      .header('content-length', String(photo.size));
-    return reply.send(photo.body);
+      .header('x-content-type-options', 'nosniff')
+      .type(contentTypeOf(name))
+      .header('content-length', picture.size)
+      .send(picture.body);
   });
 
   app.get(`${API_PREFIX}/events`, { config: { right: 'read' } }, async (request, reply) => {

@@ -11,10 +11,22 @@ import { FlagWorker } from './flag-worker';
 import { PhotoHasher } from './photo-hash';
 import { SummaryEvents } from './summary-events';
 
+/** The bytes of a stored evidence photo, or null when it cannot be read now. */
+async function readPicture(photos: PhotoStore, name: string): Promise<Buffer | null> {
+  try {
+    const picture = await photos.get('bukti', name);
+    if (!picture) return null;
+    const chunks: Buffer[] = [];
+    for await (const chunk of picture.body) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  } catch {
+    return null;
+  }
+}
+
 export interface ConsoleWiring {
   store: ConsoleRepo;
   clock: Clock;
-  mediaDir: string;
   /** Where the evidence photos are kept. */
   photos: PhotoStore;
   wwwDir?: string;
@@ -38,16 +50,10 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
     stations: w.store.stations,
     hasher,
     clock: w.clock,
-    readPhoto: async (name) => {
-      const photo = await w.photos.get('bukti', name).catch(() => null);
-      if (!photo) return null;
-      const chunks: Buffer[] = [];
-      for await (const chunk of photo.body as AsyncIterable<Buffer>) chunks.push(chunk);
-      return Buffer.concat(chunks);
-    },
+    readPhoto: (name) => readPicture(w.photos, name),
     onError: (err) => app.log.error({ err }, 'flag worker failed'),
   });
-  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, mediaDir: w.mediaDir, photos: w.photos, official: w.official });
+  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, photos: w.photos, official: w.official });
   app.register(consolePagePlugin, { wwwDir: w.wwwDir });
   const catchUp = w.official && w.flagWorker !== false ? startWitnessCatchUp(w.official, w.store, () => w.clock.now()) : null;
   app.addHook('onReady', async () => {

@@ -7,6 +7,7 @@ import { ACTION_CODES } from '../domain/action-codes';
 import type { Repo } from '../repo/definitions';
 import { issueStation } from '../seed/issue-station';
 import type { ConsoleRepo } from '../repo/console-repo';
+import { COUNTER_NAMES } from '../repo/console/counters';
 import { withoutConsole } from '../testing/console-schema';
 import { TEST_STORES, type TestStore } from '../testing/test-stores';
 
@@ -80,19 +81,7 @@ async function recount(query: Query) {
   return Object.fromEntries([...out].sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
-const COLUMNS = ['stations', 'signed_in', 'tallies', 'photos_complete', 'reviewed', 'flagged', 'invalid', 'total'].concat([
-  'v1',
-  'v2',
-  'v3',
-  'v4',
-  'sesuai',
-  's_invalid',
-  's_total',
-  's1',
-  's2',
-  's3',
-  's4',
-]);
+const COLUMNS = COUNTER_NAMES;
 
 /** The counters as the store keeps them (wilayah) and counts them when read (kecamatan, kelurahan), by region path. */
 async function counters(query: Query, repo: Repo) {

@@ -198,13 +198,13 @@ export interface Repo extends FailureCounter {
   /** Those of the given picture file names that a photo upload or a candidate pair records. */
   recordedPictureNames(names: string[]): Promise<Set<string>>;
 
-  /** The coordinators' console's statements, on this store. */
-  readonly console: ConsoleRepo;
   /**
    * Runs `work` while holding the store's start-up lock: of the processes
    * that start together on one database, one at a time (the demo seeding).
    */
   underStartLock<T>(work: () => Promise<T>): Promise<T>;
+  /** The coordinators' console's statements, on this store. */
+  readonly console: ConsoleRepo;
 
   close(): Promise<void>;
 }

@@ -7,9 +7,6 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../../config/settings-rules.js';
 import { buildServer, type TallyraServer } from '../app';
-import type { OfficialConsole } from '../official/official-console';
-import { openOfficialConsole } from '../official/open-official-console';
-import { LocalPhotoStore } from '../media/local-photo-store';
 import { hashPassword, newPassword } from '../console/passwords';
 import type { Role } from '../console/roles';
 import type { Clock } from '../domain/clock';
@@ -23,6 +20,9 @@ import type { Repo } from '../repo/definitions';
 import { storeDrawnPortrait } from '../seed/candidate-picture';
 import { issueStation } from '../seed/issue-station';
 import { serverTestStore } from './test-stores';
+import type { OfficialConsole } from '../official/official-console';
+import { openOfficialConsole } from '../official/open-official-console';
+import { LocalPhotoStore } from '../media/local-photo-store';
 
 export interface TestStation {
   kodeTps: string;
@@ -109,8 +109,8 @@ export async function startControlledServer(opts: {
     {},
   );
   const app = buildServer({
-    console: true,
     official,
+    console: true,
     consoleFlagWorker: opts.consoleFlagWorker,
     settings: opts.settings,
     repo,

@@ -19,6 +19,9 @@ export function exchangePathPatterns(settings: Settings): RegExp[] {
   return [...new Set(paths)].map((path) => new RegExp(`^${escape(path)}`));
 }
 
+/** The coordinators' console, served by the same server. */
+export const CONSOLE_PATH = /^\/console(\/|$)/;
+
 export function shellCache(settings: Settings) {
   return VitePWA({
     injectRegister: false, // registered by the browser start-up only, never in the phone's web view
@@ -43,8 +46,11 @@ export function shellCache(settings: Settings) {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2}'], // the web manifest is added by the plugin itself
+      globIgnores: ['console/**'], // the coordinators' console, built beside the app, is not part of its shell
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: exchangePathPatterns(settings),
+      // The console at /console/ is another page of the same server: a browser that once opened the
+      // witness app must still reach it.
+      navigateFallbackDenylist: [...exchangePathPatterns(settings), CONSOLE_PATH],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // The first start is kept for offline use at once. A newer build waits until the app is

@@ -171,13 +171,9 @@ const TRIGGERS: { name: string; on: string; when?: string; body: string }[] = [
   ${bump('stations = stations + 1', 'region_id = NEW.region_id')}`,
   },
   {
-    name: 'console_tally_stored',
-    on: 'AFTER INSERT ON tallies',
-    body: `INSERT INTO console_queue (kind, ref, due_at) VALUES ('tally', NEW.station_id, NEW.stored_at);`,
-  },
-  {
-    // A tally's votes are counted when its station's progress leaves 0: the
-    // store moves it in the same transaction, after the tally and all its counts.
+    // A tally is counted when its station's progress leaves 0: the store moves
+    // it in the same transaction, after the tally and all its counts. Its
+    // flags are checked by the queue's worker.
     name: 'console_tally_counted',
     on: 'AFTER UPDATE OF progress ON stations',
     when: 'OLD.progress = 0 AND NEW.progress > 0',
@@ -198,7 +194,8 @@ const TRIGGERS: { name: string; on: string; when?: string; body: string }[] = [
   INSERT INTO console_timeline (node_id, bucket, tallies)
     SELECT w.id, t.stored_at / ${TIMELINE_BUCKET_MS}, 1 FROM console_regions w JOIN tallies t ON t.station_id = NEW.id
     WHERE w.region_id = NEW.region_id
-    ON CONFLICT (node_id, bucket) DO UPDATE SET tallies = console_timeline.tallies + 1;`,
+    ON CONFLICT (node_id, bucket) DO UPDATE SET tallies = console_timeline.tallies + 1;
+  INSERT INTO console_queue (kind, ref, due_at) SELECT 'tally', NEW.id, stored_at FROM tallies WHERE station_id = NEW.id;`,
   },
   {
     name: 'console_photos_complete',
