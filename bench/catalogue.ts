@@ -113,4 +113,20 @@ export const benchmarks: Benchmark[] = [
     limitMs: 10 * MINUTE,
     run: lazy(() => import('./server/console')),
   },
+  {
+    name: 'drift-pull',
+    figure: 17,
+    groups: ['server', 'official'],
+    title: 'Official results: a pull of one document per station, drift kept',
+    limitMs: 20 * MINUTE,
+    run: lazy(() => import('./official/drift-pull')),
+  },
+  {
+    name: 'region-pack',
+    figure: 18,
+    groups: ['server', 'official'],
+    title: 'Evidence pack of a region of 1,000 stations, streamed from the console',
+    limitMs: 15 * MINUTE,
+    run: lazy(() => import('./official/region-pack')),
+  },
 ];

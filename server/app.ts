@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Settings } from '../config/settings-rules.js';
 import { registerConsole, type ConsoleParts } from './console/console-wiring';
+import type { OfficialConsole } from './official/official-console';
 import { systemClock, type Clock } from './domain/clock';
 import { DEFAULT_TIME_ZONE, checkTimeZone } from './domain/server-time';
 import { SignInLimits } from './domain/sign-in-limits';
@@ -55,6 +56,8 @@ export interface ServerOptions {
   console?: boolean;
   /** false: the console's flag worker is not started (tests run it by hand). */
   consoleFlagWorker?: boolean;
+  /** The official results and evidence packs in the console. */
+  official?: OfficialConsole;
 }
 
 export interface TallyraServer extends FastifyInstance {
@@ -119,6 +122,7 @@ export function buildServer(opts: ServerOptions): TallyraServer {
       photos,
       wwwDir: opts.wwwDir,
       flagWorker: opts.consoleFlagWorker,
+      official: opts.official,
     });
     app.decorate('console', parts);
   }

@@ -7,6 +7,7 @@ import closeWithGrace from 'close-with-grace';
 import { loadSettings, settingsPath } from '../config/settings-rules.js';
 import { buildServer } from './app';
 import { addDemoAdmin } from './console/demo-admin';
+import { openOfficialConsole } from './official/open-official-console';
 import { DRAIN_MS, stopServer } from './http/graceful-stop';
 import { createLogger } from './http/logging';
 import { sweepLeftovers } from './media/leftover-sweep';
@@ -43,6 +44,7 @@ async function main() {
     });
     if (swept.unfinished || swept.unrecorded) logger.info(swept, 'moved leftover media files aside to media/orphans/');
   });
+  const official = await openOfficialConsole(repo, photos, opts);
 
   const wwwDir = existsSync(opts.wwwDir) ? opts.wwwDir : undefined;
   if (!wwwDir) logger.warn({ wwwDir: opts.wwwDir }, 'no built app found; run npm run build to serve it');
@@ -59,6 +61,7 @@ async function main() {
     http: opts.http,
     uploads: opts.uploads,
     console: true,
+    official,
     servedOrigins: [`http://${opts.host}:${opts.port}`, `http://localhost:${opts.port}`, ...opts.corsOrigins],
   });
 
@@ -68,6 +71,7 @@ async function main() {
     else logger.info({ signal }, 'stopping');
     await stopServer(app);
     await repo.close();
+    await official.store.db.close();
   });
 
   await app.listen({ port: opts.port, host: opts.host });

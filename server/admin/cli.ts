@@ -4,11 +4,20 @@ import '../../scripts/runtime/require-supported-node.mjs';
 import type { AdminCommand } from './admin-command';
 import { codesCommands } from './codes-commands';
 import { electionCommands } from './election-commands';
+import { evidenceCommands } from './evidence-commands';
 import { exportCommands } from './export-commands';
+import { officialCommands } from './official-commands';
 import { runAdmin } from './run-admin';
 import { usersCommands } from './users-commands';
 
-const COMMANDS: AdminCommand[] = [...electionCommands, ...codesCommands, ...exportCommands, ...usersCommands];
+const COMMANDS: AdminCommand[] = [
+  ...electionCommands,
+  ...codesCommands,
+  ...exportCommands,
+  ...usersCommands,
+  ...officialCommands,
+  ...evidenceCommands,
+];
 
 // A reader that stops early (| head) closes the pipe: nothing more to write then.
 process.stdout.on('error', (e: NodeJS.ErrnoException) => {

@@ -4,6 +4,8 @@ import { openPhotoStore, s3LocationFrom } from '../media/photo-store-choice';
 import { CODE_COLUMNS, codeRows, planImport, runImport } from './election-import';
 import { claimCodesFile, dropCodesFile, writeCodesFile } from './codes-file';
 import { AdminFault, fileOption, option, UsageFault, type AdminCommand, type AdminContext } from './admin-command';
+import { openOfficialStore } from '../official/open-official-store';
+import { withStationCodes } from '../official/station-codes';
 import { auditFromCli } from './users-commands';
 
 const VERSION_FORM = /^\d+\.\d+\.\d+$/;
@@ -25,8 +27,14 @@ async function importCommand(ctx: AdminContext) {
     writeCodesFile(codesOut, CODE_COLUMNS, codeRows(plan));
   }
   try {
-    // Candidate pictures go to the photo store the server uses (TALLYRA_PHOTO_STORE).
-    await runImport(ctx.repo, await openPhotoStore(s3LocationFrom(ctx.io.env), ctx.mediaDir), plan);
+    const official = await openOfficialStore({ dataDir: ctx.dataDir, databaseUrl: ctx.io.env.TALLYRA_DATABASE_URL || undefined });
+    try {
+      // Candidate pictures go to the photo store the server uses (TALLYRA_PHOTO_STORE).
+      const photos = await openPhotoStore(s3LocationFrom(ctx.io.env), ctx.mediaDir);
+      await withStationCodes(official, plan.officialCodes, () => runImport(ctx.repo, photos, plan));
+    } finally {
+      await official.db.close();
+    }
   } catch (e) {
     if (writesCodes) dropCodesFile(codesOut);
     throw e;
@@ -50,7 +58,9 @@ export const electionCommands: AdminCommand[] = [
   {
     name: 'import',
     usage: `  import [--candidates FILE] [--stations FILE] [--announcements FILE] --codes-out FILE
-      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa[,dpt]  (dpt: registered voters, may be empty)
+      stations.csv:      wilayah,kecamatan,kelurahan,nama_tps,nama_korsa[,dpt][,kode_wilayah,no_tps]
+                         (dpt: registered voters, may be empty; kode_wilayah, no_tps: the official
+                         10-digit desa code and TPS number, both or neither)
       candidates.csv:    wilayah,nomor,nama_wali,nama_wakil[,gambar]  (gambar: a PNG/JPEG file beside the CSV)
       announcements.csv: judul,info
       Files are UTF-8. The new stations' codes are written to the --codes-out file before they are

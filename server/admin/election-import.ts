@@ -9,6 +9,7 @@ import type { Announcement, NewCandidatePair, Repo } from '../repo/definitions';
 import { isJpeg } from '../media/jpeg-check';
 import { storeCandidatePicture, storeDrawnPortrait, type PictureTarget } from '../seed/candidate-picture';
 import { issueStation, type IssuedStation } from '../seed/issue-station';
+import { CODE_COLUMNS as OFFICIAL_CODE_COLUMNS, stationCodeOf, type StationCode } from '../official/station-codes';
 import { CsvFault, FaultList, readCsv } from './csv-records';
 
 export const STATION_COLUMNS = ['wilayah', 'kecamatan', 'kelurahan', 'nama_tps', 'nama_korsa'];
@@ -34,6 +35,8 @@ export interface ImportPlan {
   stations: IssuedStation[];
   pairs: PendingPair[];
   announcements: Announcement[];
+  /** The stations' official TPS codes, for those rows that give them. */
+  officialCodes: StationCode[];
 }
 
 /** Control characters (C0, DEL, C1): never in a name; an announcement's text may break lines and hold tabs. */
@@ -92,7 +95,7 @@ function readPicture(path: string): { bytes: Buffer; ext: 'png' | 'jpg' } | stri
 /** Checks the files against each other and against what is stored; throws CsvFault naming every fault. */
 export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles): Promise<ImportPlan> {
   const faults = new FaultList();
-  const plan: ImportPlan = { stations: [], pairs: [], announcements: [] };
+  const plan: ImportPlan = { stations: [], pairs: [], announcements: [], officialCodes: [] };
   const stored = await repo.regionPairCounts();
   const newPairs = new Map<string, Set<number>>();
 
@@ -139,7 +142,8 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
 
   if (files.stations) {
     const name = basename(files.stations);
-    const rows = readCsv(name, readFileSync(files.stations), STATION_COLUMNS, ['dpt']);
+    const rows = readCsv(name, readFileSync(files.stations), STATION_COLUMNS, ['dpt', ...OFFICIAL_CODE_COLUMNS]);
+    const officialCodes = new Set<string>();
     const existing = new Set((await repo.listStations()).map((s) => [s.region, s.kecamatan, s.kelurahan, s.namaTps].join('\u0000')));
     for (const { line, fields } of rows) {
       const f = {
@@ -156,7 +160,15 @@ export async function planImport(repo: Repo, secret: Buffer, files: ImportFiles)
       if (f.region && !(stored.get(f.region) || newPairs.has(f.region))) {
         faults.add(name, line, 'wilayah', `"${f.region}" has no candidate pairs; import them first or with these stations`);
       }
-      plan.stations.push(issueStation(secret, f));
+      const issued = issueStation(secret, f);
+      plan.stations.push(issued);
+      const code = stationCodeOf(fields);
+      if ('field' in code) faults.add(name, line, code.field, code.problem);
+      else if (code.tpsCode && officialCodes.has(code.tpsCode)) faults.add(name, line, 'no_tps', `TPS ${code.tpsCode} is listed twice`);
+      else if (code.tpsCode) {
+        officialCodes.add(code.tpsCode);
+        plan.officialCodes.push({ publicId: issued.station.publicId, tpsCode: code.tpsCode });
+      }
     }
   }
 

@@ -15,6 +15,7 @@ import { flagsView, iso, regionsView, scopeNode, searchView, stationInScope, sta
 import { CONSOLE_ERRORS, ConsoleRefusal, type ConsoleError } from '../texts/console-texts';
 import { hasRight, scopeText, type Right } from './roles';
 import type { SummaryEvents } from './summary-events';
+import { driftOfScope, registerOfficialRoutes, stationOfficial, withRowDrift, type OfficialConsole } from '../official/official-console';
 
 export const SESSION_COOKIE = 'tallyra_console';
 export const API_PREFIX = '/console/api';
@@ -25,6 +26,8 @@ export interface ConsoleApiOptions {
   clock: Clock;
   /** Where the evidence photos are kept. */
   photos: PhotoStore;
+  /** The official results beside the witness data (drift fields, evidence packs); absent: none. */
+  official?: OfficialConsole;
 }
 
 declare module 'fastify' {
@@ -54,6 +57,8 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
 
   const audit = (request: FastifyRequest, account: string, action: string, detail = '') =>
     store.audit.add({ at: clock.now(), account, address: request.ip, action, detail });
+  const officialHelpers = { store, audit, stationInScope: (account: Account, id: string) => stationInScope(store, account, id) };
+  const { official } = opts;
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (err instanceof ConsoleRefusal) return refuse(reply, err.kind);
@@ -102,12 +107,16 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     return { status: 'ok' };
   });
 
-  app.get(`${API_PREFIX}/summary`, { config: { right: 'read' } }, async (request) => summaryView(store, request.consoleAccount!));
+  app.get(`${API_PREFIX}/summary`, { config: { right: 'read' } }, async (request) => {
+    const summary = await summaryView(store, request.consoleAccount!);
+    return official ? { ...summary, drift: await driftOfScope(official, request.consoleAccount!.scope) } : summary;
+  });
 
   app.get(`${API_PREFIX}/regions`, { config: { right: 'read' } }, async (request) => {
     const { path } = request.query as { path?: unknown };
     if (path !== undefined && !isText(path, 700)) throw new ConsoleRefusal('badRequest');
-    return regionsView(store, request.consoleAccount!, path);
+    const view = await regionsView(store, request.consoleAccount!, path);
+    return official ? { ...view, rows: await withRowDrift(official, officialHelpers, view.path, view.rows) } : view;
   });
 
   app.get(`${API_PREFIX}/stations`, { config: { right: 'read' } }, async (request) => {
@@ -116,9 +125,12 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     return searchView(store, request.consoleAccount!, q.trim());
   });
 
-  app.get<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id`, { config: { right: 'read' } }, async (request) =>
-    stationView(store, request.consoleAccount!, request.params.id),
-  );
+  app.get<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id`, { config: { right: 'read' } }, async (request) => {
+    const view = await stationView(store, request.consoleAccount!, request.params.id);
+    if (!official) return view;
+    const s = (await store.stations.byPublicId(view.idTps))!;
+    return { ...view, official: await stationOfficial(official, s.id, s.publicId) };
+  });
 
   app.post<{ Params: { id: string } }>(`${API_PREFIX}/stations/:id/reviews`, { config: { right: 'review' } }, async (request, reply) => {
     const account = request.consoleAccount!;
@@ -194,6 +206,8 @@ export async function consoleApiPlugin(app: FastifyInstance, opts: ConsoleApiOpt
     reply.hijack();
     await opts.events.open(reply.raw, node);
   });
+
+  if (official) registerOfficialRoutes(app, API_PREFIX, official, officialHelpers);
 
   app.all(`${API_PREFIX}/*`, async (_request, reply) => refuse(reply, 'notFound'));
 }

@@ -6,6 +6,7 @@ import type { PhotoStore } from '../media/photo-store';
 import type { ConsoleRepo } from '../repo/console-repo';
 import { consolePagePlugin } from './console-page';
 import { consoleApiPlugin } from './console-plugin';
+import { startWitnessCatchUp, type OfficialConsole } from '../official/official-console';
 import { FlagWorker } from './flag-worker';
 import { PhotoHasher } from './photo-hash';
 import { SummaryEvents } from './summary-events';
@@ -31,6 +32,8 @@ export interface ConsoleWiring {
   wwwDir?: string;
   /** false: no background flag worker (tests run it by hand). */
   flagWorker?: boolean;
+  /** The official results, when the console shows them. */
+  official?: OfficialConsole;
 }
 
 export interface ConsoleParts {
@@ -50,11 +53,13 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
     readPhoto: (name) => readPicture(w.photos, name),
     onError: (err) => app.log.error({ err }, 'flag worker failed'),
   });
-  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, photos: w.photos });
+  app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, photos: w.photos, official: w.official });
   app.register(consolePagePlugin, { wwwDir: w.wwwDir });
+  const catchUp = w.official && w.flagWorker !== false ? startWitnessCatchUp(w.official, w.store, () => w.clock.now()) : null;
   app.addHook('onReady', async () => {
     if (w.flagWorker !== false) worker.start();
   });
+  app.addHook('onClose', async () => catchUp?.stop());
   app.addHook('preClose', async () => events.close());
   app.addHook('onClose', async () => {
     await worker.stop();

@@ -21,7 +21,13 @@ export function withoutConsole(file: string, opts: { tables: boolean }) {
         .all() as string[];
       for (const t of tables) db.exec(`DROP TABLE ${t}`);
       db.exec('ALTER TABLE stations DROP COLUMN dpt');
-      db.exec("DELETE FROM schema_version WHERE name = 'console'");
+      // The steps after the console's (the official results') go as well, so that all are applied again on the next open.
+      const after = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'official\\_%' ESCAPE '\\'")
+        .pluck()
+        .all() as string[];
+      for (const t of after) db.exec(`DROP TABLE ${t}`);
+      db.exec("DELETE FROM schema_version WHERE version >= (SELECT version FROM schema_version WHERE name = 'console')");
     })();
   } finally {
     db.close();

@@ -20,6 +20,9 @@ import type { Repo } from '../repo/definitions';
 import { storeDrawnPortrait } from '../seed/candidate-picture';
 import { issueStation } from '../seed/issue-station';
 import { serverTestStore } from './test-stores';
+import type { OfficialConsole } from '../official/official-console';
+import { openOfficialConsole } from '../official/open-official-console';
+import { LocalPhotoStore } from '../media/local-photo-store';
 
 export interface TestStation {
   kodeTps: string;
@@ -57,6 +60,8 @@ export interface ControlledServer extends ServerControl {
   repo: Repo;
   /** The console's part of the store. */
   consoleStore: ConsoleRepo;
+  /** The official results and the evidence key. */
+  official: OfficialConsole;
   dataDir: string;
   mediaDir: string;
   secret: Buffer;
@@ -95,9 +100,16 @@ export async function startControlledServer(opts: {
   const mediaDir = join(dataDir, 'media');
   const secret = Buffer.alloc(32, 7);
   // On PostgreSQL with TALLYRA_TEST_STORE=postgres; a server started again on a folder opens the store of the first.
-  const { repo, cleanup } = await serverTestStore(dataDir);
+  const { repo, cleanup, databaseUrl } = await serverTestStore(dataDir);
   const consoleStore = repo.console;
+  const official = await openOfficialConsole(
+    repo,
+    opts.photos ?? new LocalPhotoStore(mediaDir),
+    { dataDir, databaseUrl, timeZone: opts.timeZone },
+    {},
+  );
   const app = buildServer({
+    official,
     console: true,
     consoleFlagWorker: opts.consoleFlagWorker,
     settings: opts.settings,
@@ -130,6 +142,7 @@ export async function startControlledServer(opts: {
     app,
     repo,
     consoleStore,
+    official,
     dataDir,
     mediaDir,
     secret,
@@ -200,6 +213,7 @@ export async function startControlledServer(opts: {
     async close() {
       await app.close();
       await repo.close();
+      await official.store.db.close();
       await cleanup();
       if (ownsDir) rmSync(dataDir, { recursive: true, force: true });
     },

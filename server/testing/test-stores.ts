@@ -103,9 +103,9 @@ const serverStores = new Map<string, TestStore>();
  * schema (see npm run test:suites) that the first server on the folder drops
  * on cleanup(); a later server on the same folder opens the same schema.
  */
-export async function serverTestStore(dataDir: string): Promise<{ repo: Repo; cleanup: () => Promise<void> }> {
+export async function serverTestStore(dataDir: string): Promise<{ repo: Repo; cleanup: () => Promise<void>; databaseUrl?: string }> {
   const again = serverStores.get(dataDir);
-  if (again) return { repo: await again.open(), cleanup: async () => {} };
+  if (again) return { repo: await again.open(), cleanup: async () => {}, databaseUrl: again.location };
   if (process.env.TALLYRA_TEST_STORE !== 'postgres') return { repo: new SqliteRepo(join(dataDir, 'tallyra.db')), cleanup: async () => {} };
   if (!testDatabaseUrl) throw new Error('TALLYRA_TEST_STORE=postgres needs TALLYRA_TEST_DATABASE_URL');
   const store = postgresTestStore();
@@ -113,6 +113,7 @@ export async function serverTestStore(dataDir: string): Promise<{ repo: Repo; cl
   const repo = await store.open();
   return {
     repo,
+    databaseUrl: store.location,
     cleanup: async () => {
       serverStores.delete(dataDir);
       await store.cleanup();

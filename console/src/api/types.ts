@@ -44,11 +44,15 @@ export interface Summary extends Progress, Results {
   pairs?: Pair[];
   /** Stored tallies counted per time bucket, oldest first. */
   timeline?: { t: string; tallies: number }[];
+  /** Official results against the witnesses': stations with a document, drifting stations, net difference per pair. */
+  drift?: { stations: number; drifting: number; votes?: Votes };
 }
 
 export interface RegionRow extends Partial<Progress> {
   name: string;
   idTps?: string;
+  /** Official results against the witnesses': drifting stations (a station: whether it drifts), net difference per pair. */
+  drift?: { drifting: number | boolean; votes?: Votes; line?: string } | null;
   votes?: Votes;
   invalid?: number;
   total?: number;
@@ -113,8 +117,17 @@ export interface StationTally {
   lines?: Pair[];
 }
 
+/** The official results beside a station's witness tally. */
+export interface StationOfficial {
+  tpsCode?: string | null;
+  numbers?: { votes?: Votes | null; invalid?: number | null; total?: number | null } | null;
+  drift?: { drifting: boolean; compared?: boolean; votes?: Votes; invalid?: number; total?: number; line?: string } | null;
+  documents?: { source?: string; retrievedAt?: string; ts?: string | null; psu?: string | null; images?: (string | null)[] }[];
+}
+
 export interface Station {
   idTps: string;
+  official?: StationOfficial;
   namaTps?: string;
   wilayah?: string;
   region?: string;

@@ -5,6 +5,7 @@ import type { Summary } from '../api/types';
 import { singleFlight } from '../live/live-updates';
 import { LightElement } from '../parts/light-element';
 import { progressCards } from '../parts/progress-cards';
+import { driftSummaryText } from '../view/drift';
 import { resultsTable } from '../parts/results-table';
 import { ReportSeries, timeLabel, type ChartPoint } from '../view/report-series';
 import { ballotNumbers } from '../view/results';
@@ -52,6 +53,7 @@ export class OverviewPage extends LightElement {
       ${
         s
           ? html`${progressCards(s)}
+              ${s.drift?.stations ? html`<p class="muted" data-drift-summary>${driftSummaryText(s.drift)}</p>` : nothing}
               <div class="overview-grid">
                 <section class="panel" aria-labelledby="judul-grafik">
                   <h2 id="judul-grafik">Hasil TPS masuk</h2>

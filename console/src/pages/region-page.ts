@@ -8,6 +8,7 @@ import { PROGRESS_FIELDS } from '../parts/progress-cards';
 import { ballotNumbers, countText, shareOf, validOf } from '../view/results';
 import { breadcrumb, levelOf, routeHash } from '../view/routes';
 import { nextSort, sortRows, type SortDirection, type SortKey } from '../view/sorting';
+import { driftText } from '../view/drift';
 
 interface Column {
   key: SortKey;
@@ -85,6 +86,12 @@ export class RegionPage extends LightElement {
       })),
       { key: 'invalid', label: 'Tidak sah', title: 'Suara tidak sah', cell: (r) => countText(r.invalid) },
       { key: 'total', label: 'Total', title: 'Total suara', cell: (r) => countText(r.total) },
+      {
+        key: 'drift',
+        label: 'Beda resmi',
+        title: 'TPS yang hasil resminya berbeda dari C1 saksi, dan selisih bersih per paslon (resmi − saksi)',
+        cell: driftText,
+      },
     ];
   }
 

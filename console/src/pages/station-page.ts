@@ -5,6 +5,7 @@ import type { Account, Station } from '../api/types';
 import { singleFlight } from '../live/live-updates';
 import { LightElement } from '../parts/light-element';
 import '../parts/photo-viewer';
+import { officialPanel } from '../parts/official-panel';
 import { canReview } from '../view/roles';
 import { routeHash } from '../view/routes';
 import { flagLine } from '../view/flags';
@@ -226,7 +227,7 @@ export class StationPage extends LightElement {
         s
           ? html`<div class="station-grid">
               <div class="station-facts">
-                ${this.identity(s)} ${this.tally(s)}
+                ${this.identity(s)} ${this.tally(s)} ${officialPanel(s, canReview(this.account))}
                 <section aria-labelledby="judul-peringatan-tps">
                   <h2 id="judul-peringatan-tps">Peringatan</h2>
                   ${

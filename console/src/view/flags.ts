@@ -6,6 +6,7 @@ export const FLAG_KINDS: Record<string, string> = {
   dominant: 'Suara timpang',
   photos: 'Foto belum lengkap',
   takeovers: 'Banyak pengambilalihan',
+  resmi: 'Beda dengan hasil resmi',
 };
 
 /** A flag's one line: its kind and the server's reason for it. */

@@ -2,6 +2,7 @@
 // way people read them ("TPS 2" before "TPS 10"); a missing number sorts
 // after every number, whichever way the column is sorted.
 import type { RegionRow } from '../api/types';
+import { driftCount } from './drift';
 import { validOf } from './results';
 
 /** "name", a progress or result field, "votes:N" (a pair's votes) or "share:N" (its share). */
@@ -12,6 +13,7 @@ const names = new Intl.Collator('id', { numeric: true, sensitivity: 'base' });
 
 export function sortValue(row: RegionRow, key: SortKey): number | string | undefined {
   if (key === 'name') return row.name;
+  if (key === 'drift') return driftCount(row);
   const [kind, nomor] = key.split(':');
   if (kind === 'votes') return row.votes?.[nomor] ?? (row.votes ? 0 : undefined);
   if (kind === 'share') {

@@ -75,6 +75,17 @@ export class FlagRepo {
     );
   }
 
+  /** Raises flags that come from outside the queue (the official results' drift); returns how many were new. */
+  raise(flags: NewFlag[], now: number): Promise<number> {
+    return this.run.write(
+      (function* (): Work<number> {
+        let raised = 0;
+        for (const f of flags) if (yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now)) raised++;
+        return raised;
+      })(),
+    );
+  }
+
   async pending(): Promise<number> {
     return num((await this.run.read(first<{ n: unknown }>(sql`SELECT COUNT(*) AS n FROM console_queue`)))?.n);
   }

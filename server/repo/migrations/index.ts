@@ -6,6 +6,7 @@ import { signInFailures } from './003-sign-in-failures';
 import { sessionsByStation } from './004-sessions-by-station';
 import { postgresOneTripWrites } from './005-postgres-one-trip-writes';
 import { consoleTables } from './006-console';
+import { officialResults } from './007-official-results';
 import type { Migration } from './migration';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -15,6 +16,7 @@ export const MIGRATIONS: readonly Migration[] = [
   sessionsByStation,
   postgresOneTripWrites,
   consoleTables,
+  officialResults,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
