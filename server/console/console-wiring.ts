@@ -1,5 +1,5 @@
-// Puts the console into a server: its API, its page, the flag worker and the
-// live summary stream, all stopped with the server.
+// Puts the console into a server: its API, its page, the flag worker, the
+// fold of the counters and the live summary stream, all stopped with the server.
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../domain/clock';
 import type { PhotoStore } from '../media/photo-store';
@@ -7,6 +7,7 @@ import type { ConsoleRepo } from '../repo/console-repo';
 import { consolePagePlugin } from './console-page';
 import { consoleApiPlugin } from './console-plugin';
 import { startWitnessCatchUp, type OfficialConsole } from '../official/official-console';
+import { CounterFolder } from './counter-folder';
 import { FlagWorker } from './flag-worker';
 import { PhotoHasher } from './photo-hash';
 import { SummaryEvents } from './summary-events';
@@ -30,7 +31,7 @@ export interface ConsoleWiring {
   /** Where the evidence photos are kept. */
   photos: PhotoStore;
   wwwDir?: string;
-  /** false: no background flag worker (tests run it by hand). */
+  /** false: no background flag worker nor fold of the counters (tests run them by hand). */
   flagWorker?: boolean;
   /** The official results, when the console shows them. */
   official?: OfficialConsole;
@@ -39,6 +40,7 @@ export interface ConsoleWiring {
 export interface ConsoleParts {
   store: ConsoleRepo;
   worker: FlagWorker;
+  folder: CounterFolder;
   events: SummaryEvents;
 }
 
@@ -53,17 +55,22 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
     readPhoto: (name) => readPicture(w.photos, name),
     onError: (err) => app.log.error({ err }, 'flag worker failed'),
   });
+  const folder = new CounterFolder(w.store.deltas, (err) => app.log.error({ err }, 'counter fold failed'));
   app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, photos: w.photos, official: w.official });
   app.register(consolePagePlugin, { wwwDir: w.wwwDir });
   const catchUp = w.official && w.flagWorker !== false ? startWitnessCatchUp(w.official, w.store, () => w.clock.now()) : null;
   app.addHook('onReady', async () => {
-    if (w.flagWorker !== false) worker.start();
+    if (w.flagWorker !== false) {
+      worker.start();
+      folder.start();
+    }
   });
   app.addHook('onClose', async () => catchUp?.stop());
   app.addHook('preClose', async () => events.close());
   app.addHook('onClose', async () => {
     await worker.stop();
+    await folder.stop();
     await hasher.close();
   });
-  return { store: w.store, worker, events };
+  return { store: w.store, worker, folder, events };
 }

@@ -1,6 +1,7 @@
 // The per-region counters that the triggers and the reviews keep must equal a
-// recount of what is stored, after any sequence of writes, and after the
-// counters were filled in for a store that held data before the console.
+// recount of what is stored, after any sequence of writes, before and after
+// their differences are folded in (also by two connections at once), and
+// after the counters were filled in for a store that held data before the console.
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACTION_CODES } from '../domain/action-codes';
@@ -84,12 +85,13 @@ async function recount(query: Query) {
 const COLUMNS = COUNTER_NAMES;
 
 /** The counters as the store keeps them (wilayah) and counts them when read (kecamatan, kelurahan), by region path. */
-async function counters(query: Query, repo: Repo) {
+async function counters(repo: Repo) {
   const pick = (r: Record<string, unknown>) => Object.fromEntries(COLUMNS.map((c) => [c, n(r[c])]));
   const out: [string, Record<string, number | null>][] = [];
-  for (const w of await query('SELECT * FROM console_regions WHERE level = 1')) {
-    out.push([w.name as string, pick(w)]);
-    for (const k of await repo.console.counters.children(n(w.id)!)) {
+  for (const w of await repo.console.counters.children(0)) {
+    out.push([w.name, pick(w)]);
+    expect(pick(await repo.console.counters.counters(w.id))).toEqual(pick(w));
+    for (const k of await repo.console.counters.children(w.id)) {
       out.push([`${w.name}/${k.name}`, pick(k)]);
       for (const l of await repo.console.counters.children(k.id)) out.push([`${w.name}/${k.name}/${l.name}`, pick(l)]);
     }
@@ -140,7 +142,7 @@ describe.each(TEST_STORES)('per-region counters (%s)', (_name, make, available) 
     stores.push(store);
     return store;
   };
-  const same = async (store: TestStore, repo: Repo) => [await counters((q) => store.query(q), repo), await recount((q) => store.query(q))];
+  const same = async (store: TestStore, repo: Repo) => [await counters(repo), await recount((q) => store.query(q))];
 
   it.runIf(available).each([1, 2, 3])(
     'equal a recount after a random sequence of tallies, photos, sign-ins, reviews and flags (seed %i)',
@@ -149,17 +151,59 @@ describe.each(TEST_STORES)('per-region counters (%s)', (_name, make, available) 
       const repo = await store.open();
       try {
         await election(repo, 40);
-        await randomWrites(repo, repo.console, random(seed), 600);
-        const [kept, counted] = await same(store, repo);
-        expect(kept).toEqual(counted);
-        // The overview of everything is the sum of the wilayah.
+        await randomWrites(repo, repo.console, random(seed), 300);
+        await repo.console.deltas.fold();
+        await randomWrites(repo, repo.console, random(seed + 10), 300);
         const [{ n: stored }] = await store.query('SELECT COUNT(*) AS n FROM tallies');
-        expect((await repo.console.counters.counters(0)).tallies).toBe(Number(stored));
+        const timeline = await repo.console.counters.timeline(0, 0);
+        for (const folded of [false, true]) {
+          if (folded) await repo.console.deltas.fold();
+          // Before the fold the reads must add what waits to be folded.
+          const pending = await repo.console.deltas.pending();
+          if (folded) expect(pending).toBe(0);
+          else expect(pending).toBeGreaterThan(0);
+          const [kept, counted] = await same(store, repo);
+          expect(kept).toEqual(counted);
+          // The overview of everything is the sum of the wilayah; the chart's bars add up to the tallies.
+          expect((await repo.console.counters.counters(0)).tallies).toBe(Number(stored));
+          expect(await repo.console.counters.timeline(0, 0)).toEqual(timeline);
+        }
+        expect(timeline.reduce((a, b) => a + b.tallies, 0)).toBe(Number(stored));
       } finally {
         await repo.close();
       }
     },
   );
+
+  it.runIf(available)('stay exact when two connections fold while tallies go on being stored', async () => {
+    const store = fresh();
+    const one = await store.open();
+    const two = await store.open();
+    try {
+      await election(one, 40);
+      const next = random(4);
+      const writing = (async () => {
+        for (let round = 0; round < 10; round++) await randomWrites(round % 2 ? one : two, one.console, next, 40);
+      })();
+      const folding = async (repo: Repo) => {
+        let folded = 0;
+        for (let round = 0; round < 20; round++) folded += await repo.console.deltas.fold();
+        return folded;
+      };
+      const [, a, b] = await Promise.all([writing, folding(one), folding(two)]);
+      const rest = await one.console.deltas.fold();
+      expect(a + b + rest).toBeGreaterThan(0);
+      expect(await one.console.deltas.pending()).toBe(0);
+      const [kept, counted] = await same(store, one);
+      expect(kept).toEqual(counted);
+      const [{ n: stored }] = await store.query('SELECT COUNT(*) AS n FROM tallies');
+      const timeline = await two.console.counters.timeline(0, 0);
+      expect(timeline.reduce((x, y) => x + y.tallies, 0)).toBe(Number(stored));
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
 
   it.runIf(available && _name === 'SQLite')(
     'are filled in for a store that held data before the console, and kept from then on',

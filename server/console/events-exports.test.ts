@@ -54,7 +54,11 @@ describe('summary events', () => {
       const seenOut = listen(outOfScope.cookie, async () => undefined, 3500);
       const seenIn = await listen(
         inScope.cookie,
-        () => tallyFor(f.server, f.stations.c1.id, [1, 2, 3], 0, Date.now(), other).then(() => undefined),
+        // The other process's worker folds the tally into the counters, which moves the scope's version.
+        () =>
+          tallyFor(f.server, f.stations.c1.id, [1, 2, 3], 0, Date.now(), other).then(() =>
+            other.console.deltas.fold().then(() => undefined),
+          ),
         3000,
       );
       expect(seenIn).toHaveLength(2);

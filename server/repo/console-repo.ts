@@ -3,6 +3,7 @@
 import { AccountRepo } from './console/accounts';
 import { AuditRepo } from './console/audit';
 import { CounterRepo } from './console/counters';
+import { DeltaRepo } from './console/deltas';
 import { ExportRepo } from './console/exports';
 import { FlagRepo } from './console/flags';
 import type { WorkRunner } from './console/runner';
@@ -12,6 +13,7 @@ export class ConsoleRepo {
   readonly accounts: AccountRepo;
   readonly audit: AuditRepo;
   readonly counters: CounterRepo;
+  readonly deltas: DeltaRepo;
   readonly stations: StationRepo;
   readonly flags: FlagRepo;
   readonly exports: ExportRepo;
@@ -20,6 +22,7 @@ export class ConsoleRepo {
     this.accounts = new AccountRepo(run);
     this.audit = new AuditRepo(run);
     this.counters = new CounterRepo(run);
+    this.deltas = new DeltaRepo(run);
     this.stations = new StationRepo(run);
     this.flags = new FlagRepo(run);
     this.exports = new ExportRepo(run, this.counters);

@@ -51,7 +51,7 @@ export interface ServerControl {
   settings: Settings;
   /** A new console account with a new password; scope "WILAYAH[/KECAMATAN]" or none. */
   consoleAccount(role: Role, scope?: string): Promise<{ name: string; password: string }>;
-  /** Raises the console's flags for what is due now, at once. */
+  /** Folds the console's counters and raises its flags for what is due now, at once. */
   runConsoleFlags(): Promise<void>;
 }
 
@@ -199,6 +199,7 @@ export async function startControlledServer(opts: {
       return { name, password };
     },
     async runConsoleFlags() {
+      await app.console!.folder.runOnce();
       await app.console!.worker.runOnce();
     },
     async reset() {

@@ -5,6 +5,7 @@ import type { Scope } from '../../console/roles';
 import { TIMELINE_BUCKET_MS } from '../migrations/006-console';
 import { Sql, sql } from '../sql';
 import { first, rows } from '../work';
+import { PENDING_TIMELINE, wilayahWithPending } from './deltas';
 import { num, type WorkRunner } from './runner';
 
 export const COUNTER_NAMES = [
@@ -41,8 +42,10 @@ const SUMS = sql`COALESCE(SUM(stations), 0) AS stations, COALESCE(SUM(signed_in)
   COALESCE(SUM(sesuai), 0) AS sesuai, COALESCE(SUM(s_invalid), 0) AS s_invalid, COALESCE(SUM(s_total), 0) AS s_total,
   COALESCE(SUM(s1), 0) AS s1, COALESCE(SUM(s2), 0) AS s2, COALESCE(SUM(s3), 0) AS s3, COALESCE(SUM(s4), 0) AS s4`;
 
-export const COUNTER_COLUMNS = sql`stations, signed_in, tallies, photos_complete, reviewed, flagged, invalid, total,
-  v1, v2, v3, v4, sesuai, s_invalid, s_total, s1, s2, s3, s4`;
+/** The wilayah rows with what is not folded yet added: every read of their counters goes through these. */
+const WILAYAH_OF_ROOT = wilayahWithPending(COUNTER_NAMES, sql`w.parent_id = 0`);
+const wilayahRow = (node: number) => wilayahWithPending(COUNTER_NAMES, sql`w.id = ${node}`);
+const TIMELINE_WITH_PENDING = sql`(SELECT node_id, bucket, tallies FROM console_timeline UNION ALL ${PENDING_TIMELINE})`;
 
 const oneIf = (condition: Sql) => sql`CASE WHEN ${condition} THEN 1 ELSE 0 END`;
 const sesuaiOr0 = (value: Sql) => sql`CASE WHEN cs.verdict = 'sesuai' THEN ${value} ELSE 0 END`;
@@ -130,24 +133,21 @@ export class CounterRepo {
   /** The counters of a node: kept for a wilayah, summed for the root, counted from the stations below it. */
   async counters(node: number): Promise<CounterRow> {
     if (node === 0)
-      return toCounters(
-        (await this.run.read(first<Record<string, unknown>>(sql`SELECT ${SUMS} FROM console_regions WHERE parent_id = 0`))) ?? {},
-      );
+      return toCounters((await this.run.read(first<Record<string, unknown>>(sql`SELECT ${SUMS} FROM (${WILAYAH_OF_ROOT}) w`))) ?? {});
     const level = await this.level(node);
     if (level >= 2) return (await this.grouped(level as 2 | 3, node, null)).get(0) ?? sum([]);
-    return toCounters(
-      (await this.run.read(first<Record<string, unknown>>(sql`SELECT ${COUNTER_COLUMNS} FROM console_regions WHERE id = ${node}`))) ?? {},
-    );
+    return toCounters((await this.run.read(first<Record<string, unknown>>(wilayahRow(node)))) ?? {});
   }
 
   /** The children of a node with their counters: the wilayah as kept, kecamatan and kelurahan counted from their stations. */
   async children(node: number): Promise<(CounterRow & { id: number; name: string })[]> {
+    if (node === 0) {
+      const wilayah = await this.run.read(rows<Record<string, unknown>>(sql`${WILAYAH_OF_ROOT} ORDER BY w.name`));
+      return wilayah.map((r) => ({ id: num(r.id), name: String(r.name), ...toCounters(r) }));
+    }
     const found = await this.run.read(
-      rows<Record<string, unknown>>(
-        sql`SELECT id, name, level, ${COUNTER_COLUMNS} FROM console_regions WHERE parent_id = ${node} ORDER BY name`,
-      ),
+      rows<Record<string, unknown>>(sql`SELECT id, name FROM console_regions WHERE parent_id = ${node} ORDER BY name`),
     );
-    if (node === 0) return found.map((r) => ({ id: num(r.id), name: String(r.name), ...toCounters(r) }));
     const level = (await this.level(node)) as 1 | 2;
     const groups = await this.grouped(level, node, level === 1 ? 'kec_id' : 'kel_id');
     return found.map((r) => ({ id: num(r.id), name: String(r.name), ...(groups.get(num(r.id)) ?? sum([])) }));
@@ -203,23 +203,27 @@ export class CounterRepo {
 
   /**
    * Tallies stored per bar of the chart, oldest first: kept per wilayah by
-   * the store, added up for everything, counted from the stations for a kecamatan.
+   * the store (with the bars not folded yet), added up for everything,
+   * counted from the stations for a kecamatan.
    */
   async timeline(node: number, level: number): Promise<{ t: string; tallies: number }[]> {
     // A constant of the code, inlined: both places must be the same expression.
     const bucket = new Sql([`t.stored_at / ${TIMELINE_BUCKET_MS}`], []);
     const statement =
       level === 0
-        ? sql`SELECT bucket, SUM(tallies) AS tallies FROM console_timeline GROUP BY bucket ORDER BY bucket`
+        ? sql`SELECT bucket, SUM(tallies) AS tallies FROM ${TIMELINE_WITH_PENDING} x GROUP BY bucket ORDER BY bucket`
         : level === 1
-          ? sql`SELECT bucket, tallies FROM console_timeline WHERE node_id = ${node} ORDER BY bucket`
+          ? sql`SELECT bucket, SUM(tallies) AS tallies FROM ${TIMELINE_WITH_PENDING} x WHERE node_id = ${node} GROUP BY bucket ORDER BY bucket`
           : sql`SELECT ${bucket} AS bucket, COUNT(*) AS tallies FROM console_stations cs JOIN tallies t ON t.station_id = cs.station_id
                 WHERE ${levelColumn(level)} = ${node} GROUP BY ${bucket} ORDER BY 1`;
     const found = await this.run.read(rows<{ bucket: number | string; tallies: number | string }>(statement));
     return found.map((r) => ({ t: new Date(num(r.bucket) * TIMELINE_BUCKET_MS).toISOString(), tallies: num(r.tallies) }));
   }
 
-  /** Grows whenever anything the node's summary shows changes (a kecamatan's: whenever its wilayah's does). */
+  /**
+   * Grows whenever anything the node's summary shows changes (a kecamatan's:
+   * whenever its wilayah's does); for tallies, photos and sign-ins, when they are folded in.
+   */
   async version(node: number): Promise<number> {
     const row = await this.run.read(
       first<{ v: number | string }>(

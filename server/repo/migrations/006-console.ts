@@ -1,8 +1,10 @@
 // The coordinators' console: accounts, sessions, audit log, reviews, flags,
 // and the per-wilayah counters that the overview and the region tree read.
 // Triggers keep the counters in the same transaction as the write that
-// changes them (a station added, a tally or a photo stored, a sign-in); the
-// counters of a store that held data before this step are filled in here.
+// changes them (a station added, a tally or a photo stored, a sign-in), the
+// busy ones as rows of differences that are folded in later (see
+// DELTA_COLUMNS); the counters of a store that held data before this step are
+// filled in here.
 // Stations get an optional count of registered voters (dpt).
 import type { Dialect } from '../sql';
 import type { ColumnTypes, Migration } from './migration';
@@ -32,6 +34,16 @@ const COUNTERS = [
   's4',
   'version',
 ];
+
+/**
+ * The counters that a tally, a complete set of photos or a first sign-in
+ * moves. Those writes do not update their wilayah's row, which every write of
+ * the wilayah would have to wait for: each appends a row of differences to
+ * console_region_deltas (with the tally's bar of the chart), which the
+ * console's worker folds into console_regions and console_timeline about once
+ * a second. Reads add the rows not folded yet, so they stay exact.
+ */
+export const DELTA_COLUMNS = ['tallies', 'photos_complete', 'signed_in', 'invalid', 'total', 'v1', 'v2', 'v3', 'v4'] as const;
 
 /*
  * Only the wilayah nodes carry counters: the stations of a kecamatan or
@@ -97,6 +109,17 @@ CREATE TABLE console_stations (
 CREATE INDEX console_stations_wil ON console_stations (wil_id);
 CREATE INDEX console_stations_kec ON console_stations (kec_id);
 CREATE INDEX console_stations_kel ON console_stations (kel_id);
+CREATE TABLE console_region_deltas (
+  id ${id},
+  wil_id ${int64} NOT NULL,
+  bucket ${int64},
+  ${DELTA_COLUMNS.map((c) => `${c} INTEGER NOT NULL DEFAULT 0`).join(',\n  ')}
+);
+CREATE TABLE console_fold (
+  id INTEGER PRIMARY KEY,
+  folds ${int64} NOT NULL
+);
+INSERT INTO console_fold (id, folds) VALUES (1, 0);
 CREATE TABLE console_timeline (
   node_id ${int64} NOT NULL,
   bucket ${int64} NOT NULL,
@@ -178,30 +201,22 @@ const TRIGGERS: { name: string; on: string; when?: string; body: string }[] = [
     on: 'AFTER UPDATE OF progress ON stations',
     when: 'OLD.progress = 0 AND NEW.progress > 0',
     body: `
-  UPDATE console_regions SET
-    tallies = tallies + 1, invalid = invalid + t.n_invalid, total = total + t.n_total,
-    v1 = v1 + t.n1, v2 = v2 + t.n2, v3 = v3 + t.n3, v4 = v4 + t.n4, version = version + 1
-  FROM (
-    SELECT x.invalid AS n_invalid, x.total AS n_total,
-      COALESCE(SUM(CASE WHEN c.nomor = 1 THEN tc.votes ELSE 0 END), 0) AS n1,
-      COALESCE(SUM(CASE WHEN c.nomor = 2 THEN tc.votes ELSE 0 END), 0) AS n2,
-      COALESCE(SUM(CASE WHEN c.nomor = 3 THEN tc.votes ELSE 0 END), 0) AS n3,
-      COALESCE(SUM(CASE WHEN c.nomor = 4 THEN tc.votes ELSE 0 END), 0) AS n4
-    FROM tallies x LEFT JOIN tally_counts tc ON tc.station_id = x.station_id LEFT JOIN candidates c ON c.id = tc.candidate_id
-    WHERE x.station_id = NEW.id GROUP BY x.station_id, x.invalid, x.total
-  ) AS t
-  WHERE console_regions.region_id = NEW.region_id;
-  INSERT INTO console_timeline (node_id, bucket, tallies)
-    SELECT w.id, t.stored_at / ${TIMELINE_BUCKET_MS}, 1 FROM console_regions w JOIN tallies t ON t.station_id = NEW.id
-    WHERE w.region_id = NEW.region_id
-    ON CONFLICT (node_id, bucket) DO UPDATE SET tallies = console_timeline.tallies + 1;
+  INSERT INTO console_region_deltas (wil_id, bucket, tallies, invalid, total, v1, v2, v3, v4)
+    SELECT w.id, x.stored_at / ${TIMELINE_BUCKET_MS}, 1, x.invalid, x.total,
+      COALESCE(SUM(CASE WHEN c.nomor = 1 THEN tc.votes ELSE 0 END), 0),
+      COALESCE(SUM(CASE WHEN c.nomor = 2 THEN tc.votes ELSE 0 END), 0),
+      COALESCE(SUM(CASE WHEN c.nomor = 3 THEN tc.votes ELSE 0 END), 0),
+      COALESCE(SUM(CASE WHEN c.nomor = 4 THEN tc.votes ELSE 0 END), 0)
+    FROM console_regions w JOIN tallies x ON x.station_id = NEW.id
+      LEFT JOIN tally_counts tc ON tc.station_id = x.station_id LEFT JOIN candidates c ON c.id = tc.candidate_id
+    WHERE w.region_id = NEW.region_id GROUP BY w.id, x.stored_at, x.invalid, x.total;
   INSERT INTO console_queue (kind, ref, due_at) SELECT 'tally', NEW.id, stored_at FROM tallies WHERE station_id = NEW.id;`,
   },
   {
     name: 'console_photos_complete',
     on: 'AFTER UPDATE OF progress ON stations',
     when: 'NEW.progress = 2 AND OLD.progress <> 2',
-    body: bump('photos_complete = photos_complete + 1', 'region_id = NEW.region_id'),
+    body: `INSERT INTO console_region_deltas (wil_id, photos_complete) SELECT id, 1 FROM console_regions WHERE region_id = NEW.region_id;`,
   },
   {
     name: 'console_photo_uploaded',
@@ -227,7 +242,7 @@ const TRIGGERS: { name: string; on: string; when?: string; body: string }[] = [
     name: 'console_first_sign_in',
     on: 'AFTER UPDATE OF sign_ins ON console_stations',
     when: 'OLD.sign_ins = 0 AND NEW.sign_ins > 0',
-    body: bump('signed_in = signed_in + 1', 'id = NEW.wil_id'),
+    body: `INSERT INTO console_region_deltas (wil_id, signed_in) VALUES (NEW.wil_id, 1);`,
   },
   {
     name: 'console_third_takeover',
