@@ -54,7 +54,7 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** Whether to serve the coordinators' console (its API at /console/api/, its page at /console/). */
   console?: boolean;
-  /** false: the console's flag worker is not started (tests run it by hand). */
+  /** false: the console's flag worker and the fold of its counters are not started (tests run them by hand). */
   consoleFlagWorker?: boolean;
   /** The official results and evidence packs in the console. */
   official?: OfficialConsole;

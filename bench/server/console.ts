@@ -205,6 +205,8 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     await plainRepo.close();
   });
   await plainApp.ready();
+  // The counters' fold runs as in a deployment (the flag worker stays off: it would work through the seeded queue).
+  app.console!.folder.start();
   const batch = ctx.quick ? 1_000 : 2_000;
   const rounds = ctx.quick ? 4 : 6;
   const warm = 200;
