@@ -8,8 +8,10 @@
 // chunks are freed only when a young collection finds them dead, so a large
 // young generation is both resident memory of its own and a long wait before
 // the chunks of finished uploads are given back. With 8 MB a half, 300
-// uploads of 8 MB at once peak about 100 MB lower, at no measured cost in
-// upload time.
+// uploads of 8 MB at once peak 45 to 100 MB lower (most in later rounds, as
+// the larger young generation's pages were touched), with upload times and
+// the rate of small uploads unchanged. It cannot be set once V8 has started
+// (v8.setFlagsFromString leaves the size alone), hence a start-up flag.
 export const SERVER_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=8'];
 
 /** `execArgv` with the server's flags added where it lacks them. */
