@@ -83,12 +83,12 @@ export function checkInstall(/** @type {string} */ root, env = process.env) {
     if (fault) {
       return {
         ok: false,
-        line: `runtime: the pinned Node.js ${pinned.spec} from the npm registry is missing or broken (${fault}); with the npm registry reachable, run: rm -rf node_modules && npm install`,
+        line: `runtime: the pinned Node.js ${pinned.ref} from the npm registry is missing or broken (${fault}); with the npm registry reachable, run: rm -rf node_modules && npm install`,
       };
     }
     bin = join(root, 'node_modules', pinned.name, 'bin', 'node');
     nodedir = join(root, 'node_modules', pinned.name);
-    runtime = `Node.js v${pinned.version} (${pinned.spec})`;
+    runtime = `Node.js v${pinned.version} (${pinned.ref})`;
   } else if (!isSupported(process.version, pkg)) {
     return {
       ok: false,

@@ -32,7 +32,7 @@ export function isSupported(/** @type {string} */ version, /** @type {PackageJso
 export function pinnedRuntime(/** @type {PackageJson} */ pkg, platform = process.platform, arch = process.arch) {
   const name = `node-${platform}-${arch}`;
   const version = pkg.optionalDependencies?.[name];
-  return version ? { name, version, spec: `${name}@${version}` } : null;
+  return version ? { name, version, ref: `${name}@${version}` } : null;
 }
 
 /** The one line printed at start-up on an unsupported Node.js, or null when it is supported. */
@@ -40,7 +40,7 @@ export function unsupportedNodeLine(version = process.version, pkg = readPackage
   if (isSupported(version, pkg)) return null;
   const pinned = pinnedRuntime(pkg);
   const remedy = pinned
-    ? `start it through npm (npm start, npm run server, npm run admin) once npm install has brought ${pinned.spec}`
+    ? `start it through npm (npm start, npm run server, npm run admin) once npm install has brought ${pinned.ref}`
     : 'install Node.js 24 LTS or newer';
   return `Tallyra needs Node.js ${pkg.engines?.node} but this is Node.js ${version} (${process.execPath}): ${remedy}.`;
 }

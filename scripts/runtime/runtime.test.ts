@@ -33,7 +33,7 @@ describe('the pinned runtime', () => {
     expect(pinned).toEqual({
       name: `node-${process.platform}-${process.arch}`,
       version: expect.stringMatching(/^\d+\.\d+\.\d+$/),
-      spec: expect.any(String),
+      ref: expect.any(String),
     });
     expect(process.version).toBe(`v${pinned.version}`);
     expect(isSupported(pinned.version, pkg)).toBe(true);
@@ -145,7 +145,7 @@ describe('the install check', () => {
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(reason)]);
-    expect(run.stderr).toContain(`${pinned.spec} from the npm registry is missing or broken`);
+    expect(run.stderr).toContain(`${pinned.ref} from the npm registry is missing or broken`);
     expect(run.stderr).toContain('run: rm -rf node_modules && npm install');
   });
 
@@ -153,7 +153,7 @@ describe('the install check', () => {
     const { ok, line } = checkInstall(root, { npm_config_user_agent: 'npm/11.19.1 node/v20.20.2 linux x64 workspaces/false' });
     expect(ok).toBe(true);
     expect(line).toBe(
-      `runtime: npm scripts run on Node.js v${pinned.version} (${pinned.spec}); npm itself ran on Node.js v20.20.2, so its EBADENGINE warnings do not apply`,
+      `runtime: npm scripts run on Node.js v${pinned.version} (${pinned.ref}); npm itself ran on Node.js v20.20.2, so its EBADENGINE warnings do not apply`,
     );
   });
 
@@ -191,7 +191,7 @@ describe('start-up on an unsupported Node.js', () => {
       expect(run.status).toBe(1);
       expect(run.stdout).toBe('');
       expect(run.stderr).toBe(
-        `Tallyra needs Node.js ${pkg.engines!.node} but this is Node.js ${machineNode!.version} (${machineNode!.path}): start it through npm (npm start, npm run server, npm run admin) once npm install has brought ${pinned.spec}.\n`,
+        `Tallyra needs Node.js ${pkg.engines!.node} but this is Node.js ${machineNode!.version} (${machineNode!.path}): start it through npm (npm start, npm run server, npm run admin) once npm install has brought ${pinned.ref}.\n`,
       );
     },
   );

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../config/settings-rules.js';
+import { SERVER_NODE_FLAGS } from '../runtime/node-flags';
 import { closedWithin, openSocket } from '../testing/raw-socket';
 
 const settings = loadSettings('config/settings.json');
@@ -12,7 +13,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe('the server process', () => {
   it('stops on SIGTERM in under 2 s with an idle phone connection and a stalled request, without "killed by timeout"', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir], {
+    const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', 'server/main.ts', '--data', dataDir], {
       env: { ...process.env, PORT: '0', TALLYRA_WWW: join(dataDir, 'no-www'), LOG_LEVEL: 'info' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

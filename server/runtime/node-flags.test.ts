@@ -1,0 +1,28 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { SERVER_NODE_FLAGS, withServerFlags } from './node-flags';
+
+describe("the server's Node flags", () => {
+  it('are passed by every package script that starts the server', () => {
+    const { scripts } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    const starts = Object.entries(scripts).filter(([, line]) => line.includes('server/main.ts'));
+    expect(starts.map(([name]) => name)).toEqual(expect.arrayContaining(['start', 'server']));
+    for (const [, line] of starts) {
+      const args = line.slice(line.indexOf('tsx ') + 4, line.indexOf('server/main.ts')).split(/\s+/);
+      expect(args).toEqual(expect.arrayContaining([...SERVER_NODE_FLAGS]));
+    }
+  });
+
+  it.each([
+    [[], [...SERVER_NODE_FLAGS]],
+    [
+      ['--import', 'tsx'],
+      ['--import', 'tsx', ...SERVER_NODE_FLAGS],
+    ],
+    [['--max-semi-space-size=32'], ['--max-semi-space-size=32']],
+  ])("are added to %j where missing, never doubled or overriding an operator's choice", (given, expected) => {
+    expect(withServerFlags(given)).toEqual(expected);
+  });
+});
