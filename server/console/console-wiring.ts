@@ -7,8 +7,8 @@ import type { ConsoleRepo } from '../repo/console-repo';
 import { consolePagePlugin } from './console-page';
 import { consoleApiPlugin } from './console-plugin';
 import { startWitnessCatchUp, type OfficialConsole } from '../official/official-console';
-import { CounterFolder } from './counter-folder';
 import { FlagWorker } from './flag-worker';
+import { PeriodicTask } from './periodic-task';
 import { PhotoHasher } from './photo-hash';
 import { SummaryEvents } from './summary-events';
 
@@ -40,7 +40,9 @@ export interface ConsoleWiring {
 export interface ConsoleParts {
   store: ConsoleRepo;
   worker: FlagWorker;
-  folder: CounterFolder;
+  /** Folds the rows of differences that tallies, photos and sign-ins leave into the counters; folds of
+   * several processes take turns in the store, so each row is folded once. */
+  folder: PeriodicTask<number>;
   events: SummaryEvents;
 }
 
@@ -55,7 +57,10 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
     readPhoto: (name) => readPicture(w.photos, name),
     onError: (err) => app.log.error({ err }, 'flag worker failed'),
   });
-  const folder = new CounterFolder(w.store.deltas, (err) => app.log.error({ err }, 'counter fold failed'));
+  const folder = new PeriodicTask(
+    () => w.store.deltas.fold(),
+    (err) => app.log.error({ err }, 'counter fold failed'),
+  );
   app.register(consoleApiPlugin, { store: w.store, events, clock: w.clock, photos: w.photos, official: w.official });
   app.register(consolePagePlugin, { wwwDir: w.wwwDir });
   const catchUp = w.official && w.flagWorker !== false ? startWitnessCatchUp(w.official, w.store, () => w.clock.now()) : null;

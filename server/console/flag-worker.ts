@@ -5,6 +5,7 @@ import type { Clock } from '../domain/clock';
 import type { FlagRepo, NewFlag, QueueItem } from '../repo/console/flags';
 import type { StationRepo } from '../repo/console/stations';
 import { duplicatePhotoFlag, missingPhotosFlag, PHOTOS_DUE_MS, takeoverFlag, tallyFlags, type Flag } from './flag-rules';
+import { PeriodicTask } from './periodic-task';
 import { bands, hammingDistance, NEAR_BITS, type PhotoHasher } from './photo-hash';
 
 export interface FlagWorkerDeps {
@@ -24,26 +25,23 @@ const at = (stationId: number, flags: (Flag | null)[]): NewFlag[] =>
   flags.filter((f): f is Flag => f !== null).map((f) => ({ stationId, ...f }));
 
 export class FlagWorker {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<number> | null = null;
+  private readonly runs: PeriodicTask<number>;
 
-  constructor(private readonly d: FlagWorkerDeps) {}
-
-  start(everyMs = 1000) {
-    this.timer = setInterval(() => void this.runOnce().catch((e) => this.d.onError?.(e)), everyMs);
-    this.timer.unref();
+  constructor(private readonly d: FlagWorkerDeps) {
+    this.runs = new PeriodicTask(() => this.drain(), d.onError);
   }
 
-  async stop() {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    await this.running?.catch(() => 0);
+  start(everyMs = 1000) {
+    this.runs.start(everyMs);
+  }
+
+  stop() {
+    return this.runs.stop();
   }
 
   /** Works off what is due now; returns how many items were done. One run at a time per process. */
   runOnce(): Promise<number> {
-    this.running ??= this.drain().finally(() => (this.running = null));
-    return this.running;
+    return this.runs.runOnce();
   }
 
   private async drain(): Promise<number> {
