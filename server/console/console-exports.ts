@@ -3,7 +3,6 @@
 // and streamed, so an export of every station holds one page in memory.
 import { PassThrough, Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
 import type { RegionExportRow, StationExportRow } from '../repo/console/exports';
 import type { ConsoleRepo } from '../repo/console-repo';
 import { iso } from './console-views';
@@ -169,9 +168,12 @@ export function csvExport(store: ConsoleRepo, name: ExportName, node: number, le
 export function xlsxExport(store: ConsoleRepo, name: ExportName, node: number, level: number): Readable {
   const { header, pages: all } = pages(store, name, node, level);
   const out = new PassThrough();
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
-  const sheet = book.addWorksheet(name === 'stations' ? 'TPS' : name === 'regions' ? 'Wilayah' : 'Audit');
   void (async () => {
+    // The workbook writer takes about 20 MB once loaded: only a server that is
+    // asked for a workbook pays for it.
+    const { default: ExcelJS } = await import('exceljs');
+    const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
+    const sheet = book.addWorksheet(name === 'stations' ? 'TPS' : name === 'regions' ? 'Wilayah' : 'Audit');
     sheet.addRow(header).commit();
     for await (const page of all) {
       for (const row of page) sheet.addRow(row).commit();

@@ -6,7 +6,7 @@
 // stops the start with one line that names the variable (never the keys' values).
 import { LocalPhotoStore } from './local-photo-store';
 import type { PhotoStore } from './photo-store';
-import { S3PhotoStore, type S3Location } from './s3-photo-store';
+import type { S3Location } from './s3-photo-store';
 
 type Env = Record<string, string | undefined>;
 
@@ -53,6 +53,9 @@ export function s3LocationFrom(env: Env): S3Location | null {
 /** The store named (the local folder for null), checked: an S3 bucket must exist and answer. */
 export async function openPhotoStore(s3: S3Location | null, mediaDir: string): Promise<PhotoStore> {
   if (!s3) return new LocalPhotoStore(mediaDir);
+  // The S3 client and what it brings take about 20 MB; a server on the local
+  // folder never loads them.
+  const { S3PhotoStore } = await import('./s3-photo-store');
   const store = new S3PhotoStore(s3);
   await store.check();
   return store;
