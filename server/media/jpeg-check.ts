@@ -1,4 +1,5 @@
 // Whether a picture held in memory is a JPEG the server keeps (see domain/photo-check).
-import { judgePhoto } from '../domain/photo-check';
+import { walkBytes } from '../domain/jpeg-frame-walk';
+import { photoVerdict } from '../domain/photo-check';
 
-export const isJpeg = (bytes: Uint8Array): boolean => judgePhoto(bytes, bytes.subarray(bytes.length - 2), true) === 'jpeg';
+export const isJpeg = (bytes: Uint8Array): boolean => walkBytes(photoVerdict(bytes.length), bytes) === 'jpeg';

@@ -8,6 +8,7 @@ import { open, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { STEP_SPAN, type ByteWalk, type Stretch, type Want } from '../domain/jpeg-frame-walk';
 import type { StagedPhoto } from '../operations/upload-photo';
 
 export const stagingDir = (mediaDir: string) => join(mediaDir, 'incoming');
@@ -18,17 +19,20 @@ export const MAX_STAGED_BYTES = 8 * 1024 * 1024;
 /**
  * The start of each body kept in memory as it passes: the app's photos (drawn
  * on a canvas, no camera metadata) have their frame header within the first
- * kilobyte, and most camera photos within this much. A longer walk reads the
- * whole file.
+ * kilobyte. A walk that goes further reads the file.
  */
-const HEAD_BYTES = 32 * 1024;
+const HEAD_BYTES = 4 * 1024;
+
+/** Smallest read from the file: a few marker segments' worth. */
+const MIN_READ = 4 * 1024;
 
 /**
- * Files are read into a few buffers kept for the purpose (a whole one is up
- * to 8 MB), so that however many uploads end together, reading them neither
- * takes more memory nor leaves garbage for the collector to find late.
+ * Walks read the file through a few windows kept for the purpose, so that
+ * however many uploads end together, checking them takes no more memory and
+ * leaves no garbage for the collector to find late. A walk holds one while it
+ * reads; the next waits for it.
  */
-class ReadBuffers {
+class ReadWindows {
   private readonly free: Buffer[];
   private readonly waiting: ((b: Buffer) => void)[] = [];
 
@@ -48,7 +52,7 @@ class ReadBuffers {
   }
 }
 
-let wholes: ReadBuffers | undefined;
+let windows: ReadWindows | undefined;
 
 export class StagedFile implements StagedPhoto {
   constructor(
@@ -59,13 +63,34 @@ export class StagedFile implements StagedPhoto {
     private readonly end: Buffer,
   ) {}
 
-  async check<T>(whole: boolean, judge: (head: Uint8Array, tail: Uint8Array) => T): Promise<T> {
-    if (!whole || this.size <= this.start.length) return judge(this.start, this.end);
-    return (wholes ??= new ReadBuffers(2, MAX_STAGED_BYTES)).with(async (buffer) => {
+  /** Runs the walk over the file: what it wants of the kept start or end comes from memory, the rest from the file. */
+  async walk<T>(walk: ByteWalk<T>): Promise<T> {
+    const kept: Stretch[] = [
+      { offset: 0, bytes: this.start },
+      { offset: this.size - this.end.length, bytes: this.end },
+    ];
+    const inMemory = (want: Want) =>
+      kept.find(
+        (s) => want.offset >= s.offset && want.offset + Math.min(want.length, this.size - want.offset) <= s.offset + s.bytes.length,
+      );
+    let step = walk.next();
+    for (let s: Stretch | undefined; !step.done && (s = inMemory(step.value));) step = walk.next(s);
+    if (step.done) return step.value;
+
+    return (windows ??= new ReadWindows(4, 2 * STEP_SPAN)).with(async (buffer) => {
       const file = await open(this.path, 'r');
       try {
-        const { bytesRead } = await file.read(buffer, 0, Math.min(this.size, buffer.length), 0);
-        return judge(buffer.subarray(0, bytesRead), this.end);
+        while (!step.done) {
+          const want = step.value;
+          let s = inMemory(want);
+          if (!s) {
+            const length = Math.max(0, Math.min(Math.max(want.length, MIN_READ), buffer.length, this.size - want.offset));
+            const { bytesRead } = await file.read(buffer, 0, length, want.offset);
+            s = { offset: want.offset, bytes: buffer.subarray(0, bytesRead) };
+          }
+          step = walk.next(s);
+        }
+        return step.value;
       } finally {
         await file.close();
       }

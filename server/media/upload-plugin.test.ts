@@ -5,7 +5,7 @@ import { loadSettings } from '../../config/settings-rules.js';
 import { ACTION_CODES, PHOTO_FIELD } from '../domain/action-codes';
 import { ExchangeClient, type Session } from '../testing/exchange-client';
 import { startControlledServer, type ControlledServer, type TestStation } from '../testing/server-control';
-import { jpegClaiming, jpegOfSize, smallJpeg } from '../testing/test-jpeg';
+import { jpegClaiming, jpegOfSize, paddedTo, smallJpeg } from '../testing/test-jpeg';
 import { evidenceDir } from './media-names';
 import { MAX_PHOTO_BYTES } from './upload-plugin';
 
@@ -100,6 +100,11 @@ describe('uploadGambar', () => {
     ['a JPEG whose header claims 50000 × 50000', () => jpegClaiming(50_000, 50_000)],
     ['a JPEG whose header claims 16385 × 10', () => jpegClaiming(16_385, 10)],
     ['a JPEG whose header claims 9000 × 8000 (72 MP)', () => jpegClaiming(9000, 8000)],
+    ['a JPEG whose header, 2 MB into the file, claims 50000 × 50000', () => paddedTo(jpegClaiming(50_000, 50_000), 2_000_000)],
+    [
+      'a JPEG cut short 1 MB into its comments',
+      () => Buffer.concat([jpegOfSize(2_000_000).subarray(0, 1_000_000), Buffer.from([0xff, 0xd9])]),
+    ],
     ['a JPEG cut short', () => smallJpeg(5).subarray(0, 300)],
     [
       'text behind JPEG magic bytes',

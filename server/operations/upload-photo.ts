@@ -6,7 +6,8 @@
 // acknowledged.
 import { isActionCode, type ActionCode } from '../domain/action-codes';
 import type { Clock } from '../domain/clock';
-import { judgePhoto } from '../domain/photo-check';
+import type { ByteWalk } from '../domain/jpeg-frame-walk';
+import { photoVerdict } from '../domain/photo-check';
 import { PUBLIC_ID_FORM } from '../domain/public-id';
 import { newPictureName } from '../media/media-names';
 import type { PhotoStore } from '../media/photo-store';
@@ -34,8 +35,8 @@ export interface UploadContext {
 export interface StagedPhoto {
   readonly path: string;
   readonly size: number;
-  /** Judges the start of the file (all of it when `whole`) and its last two bytes; the bytes are lent for the call only. */
-  check<T>(whole: boolean, judge: (head: Uint8Array, tail: Uint8Array) => T): Promise<T>;
+  /** Runs the walk over the file's bytes. */
+  walk<T>(walk: ByteWalk<T>): Promise<T>;
   discard(): Promise<void>;
 }
 
@@ -61,11 +62,10 @@ export async function storeUpload(
   { station, act }: AdmittedUpload,
   staged: StagedPhoto,
 ): Promise<{ stored: string } | { refused: UploadRefusal; fault?: unknown }> {
-  let verdict = await staged.check(false, (head, tail) => judgePhoto(head, tail, false));
-  if (verdict === 'incomplete') verdict = await staged.check(true, (head, tail) => judgePhoto(head, tail, true));
+  const verdict = await staged.walk(photoVerdict(staged.size));
   if (verdict !== 'jpeg') {
     await staged.discard();
-    return { refused: verdict === 'incomplete' ? 'not-jpeg' : verdict };
+    return { refused: verdict };
   }
   const name = newPictureName('jpg');
   try {

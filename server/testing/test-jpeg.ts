@@ -15,7 +15,11 @@ export function smallJpeg(seed = 1, width = 16, height = 12): Buffer {
 
 /** A valid JPEG of exactly `size` bytes: comment segments right after the start marker. */
 export function jpegOfSize(size: number, seed = 1): Buffer {
-  const base = smallJpeg(seed);
+  return paddedTo(smallJpeg(seed), size);
+}
+
+/** The picture grown to exactly `size` bytes with comment segments before its first segment (its frame header moves to the end). */
+export function paddedTo(base: Buffer, size: number): Buffer {
   let fill = size - base.length;
   if (fill < 0 || (fill > 0 && fill < 4)) throw new Error('cannot pad the base picture to that size');
   const segments: Buffer[] = [];
