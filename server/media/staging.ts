@@ -10,6 +10,7 @@ import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { STEP_SPAN, type ByteWalk, type Stretch, type Want } from '../domain/jpeg-frame-walk';
 import type { StagedPhoto } from '../operations/upload-photo';
+import { youngCollection } from '../runtime/young-collection';
 
 export const stagingDir = (mediaDir: string) => join(mediaDir, 'incoming');
 
@@ -130,7 +131,9 @@ class StagingSink extends Writable {
 
   override _writev(chunks: { chunk: Buffer }[], done: (e?: Error | null) => void) {
     const buffers = chunks.map((c) => c.chunk);
+    const before = this.size;
     for (const b of buffers) this.note(b);
+    youngCollection.note(this.size - before);
     this.file.writev(buffers).then(() => done(), done);
   }
 

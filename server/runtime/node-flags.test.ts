@@ -21,7 +21,10 @@ describe("the server's Node flags", () => {
       ['--import', 'tsx'],
       ['--import', 'tsx', ...SERVER_NODE_FLAGS],
     ],
-    [['--max-semi-space-size=32'], ['--max-semi-space-size=32']],
+    [
+      ['--max-semi-space-size=32', '--expose-gc'],
+      ['--max-semi-space-size=32', '--expose-gc'],
+    ],
   ])("are added to %j where missing, never doubled or overriding an operator's choice", (given, expected) => {
     expect(withServerFlags(given)).toEqual(expected);
   });

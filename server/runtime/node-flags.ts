@@ -12,7 +12,10 @@
 // the larger young generation's pages were touched), with upload times and
 // the rate of small uploads unchanged. It cannot be set once V8 has started
 // (v8.setFlagsFromString leaves the size alone), hence a start-up flag.
-export const SERVER_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=8'];
+//
+// --expose-gc: gives the server the `gc` function with which it asks for a
+// young collection every few megabytes of upload bodies (runtime/young-collection).
+export const SERVER_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=8', '--expose-gc'];
 
 /** `execArgv` with the server's flags added where it lacks them. */
 export function withServerFlags(execArgv: readonly string[]): string[] {
