@@ -24,8 +24,15 @@ export const MAX_STAGED_BYTES = 8 * 1024 * 1024;
  */
 const HEAD_BYTES = 4 * 1024;
 
-/** Smallest read from the file: a few marker segments' worth. */
-const MIN_READ = 4 * 1024;
+/**
+ * A walk's reads from the file start at 4 KB and double with each read, up to
+ * the window's size: a walk that ends soon reads little, and one through
+ * many long segments reads the file in a few large pieces rather than a
+ * small read for each (every read waits its turn behind the uploads' writes).
+ */
+const FIRST_READ = 4 * 1024;
+// (At least the largest stretch a walk asks for.)
+const WINDOW_BYTES = Math.max(1024 * 1024, 2 * STEP_SPAN);
 
 /**
  * Walks read the file through a few windows kept for the purpose, so that
@@ -78,14 +85,15 @@ export class StagedFile implements StagedPhoto {
     for (let s: Stretch | undefined; !step.done && (s = inMemory(step.value));) step = walk.next(s);
     if (step.done) return step.value;
 
-    return (windows ??= new ReadWindows(4, 2 * STEP_SPAN)).with(async (buffer) => {
+    return (windows ??= new ReadWindows(4, WINDOW_BYTES)).with(async (buffer) => {
       const file = await open(this.path, 'r');
       try {
-        while (!step.done) {
+        for (let ahead = FIRST_READ; !step.done;) {
           const want = step.value;
           let s = inMemory(want);
           if (!s) {
-            const length = Math.max(0, Math.min(Math.max(want.length, MIN_READ), buffer.length, this.size - want.offset));
+            const length = Math.max(0, Math.min(Math.max(want.length, ahead), buffer.length, this.size - want.offset));
+            ahead *= 2;
             const { bytesRead } = await file.read(buffer, 0, length, want.offset);
             s = { offset: want.offset, bytes: buffer.subarray(0, bytesRead) };
           }
