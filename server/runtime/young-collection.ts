@@ -8,7 +8,7 @@
 // external-memory limit (64 MB above what was live) forced a full
 // collection. A young collection every 8 MB of bodies (about a millisecond
 // each) frees most of them while they are still young: 300 concurrent 8 MB
-// uploads peak about 25 MB lower, in the same time.
+// uploads peak 10 to 25 MB lower, in the same time.
 //
 // It needs the `gc` function that --expose-gc gives (one of the server's
 // Node flags); without it, as in a server inside a test process, nothing
