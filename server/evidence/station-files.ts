@@ -4,6 +4,7 @@
 import type { Readable } from 'node:stream';
 import type { PhotoSource } from './photo-source';
 import { EXIF_HEAD_BYTES, exifSummary } from './exif-summary';
+import { tapHead } from './photo-head';
 import { summaryPdf } from './summary-pdf';
 import { tallySession, type StationEvidence } from './station-evidence';
 
@@ -24,15 +25,23 @@ export function stationFiles(
   opts: { createdAt: number; keyId: string; timeZone?: string },
 ): PackFile[] {
   const dir = `stations/${e.station.publicId}`;
+  // Each photo's head is kept from its own pass through the pack; read again only where that pass did not give it.
+  const heads = new Map<string, Promise<Buffer | null>>();
+  const photoContent = async (name: string) => {
+    const tapped = tapHead(await photos.open(name), EXIF_HEAD_BYTES);
+    heads.set(name, tapped.head);
+    return tapped.stream;
+  };
   const summaryOf = async (name: string) => {
-    const head = await photos.head(name, EXIF_HEAD_BYTES);
+    const head = (await heads.get(name)) ?? (await photos.head(name, EXIF_HEAD_BYTES));
+    heads.delete(name);
     return head ? exifSummary(head) : null;
   };
   const stored = e.photos.filter((p) => p.stored);
   const nomorOf = new Map(e.pairs.map((p) => [p.id, p.nomor]));
   const documentName = (i: number) => `${dir}/official/${String(i + 1).padStart(2, '0')}-${e.documents[i].sha256.slice(0, 12)}.json`;
   return [
-    ...stored.map((p) => ({ path: `${dir}/photos/${p.act}.jpg`, compress: false, content: () => photos.open(p.fileName) })),
+    ...stored.map((p) => ({ path: `${dir}/photos/${p.act}.jpg`, compress: false, content: () => photoContent(p.fileName) })),
     {
       path: `${dir}/station.json`,
       compress: true,
