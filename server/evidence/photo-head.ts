@@ -15,7 +15,7 @@ export function tapHead(source: Readable, bytes: number): TappedPhoto {
   const head = new Promise<Buffer | null>((resolve) => (settle = resolve));
   const finish = () => {
     if (!chunks) return;
-    settle(Buffer.concat(chunks, Math.min(size, bytes)));
+    settle(chunks.length === 1 ? chunks[0].subarray(0, bytes) : Buffer.concat(chunks, Math.min(size, bytes)));
     chunks = null;
   };
   const tap = new Transform({

@@ -3,7 +3,7 @@
 // station, the official documents as retrieved, and the printable summary.
 import type { Readable } from 'node:stream';
 import type { PhotoSource } from './photo-source';
-import { EXIF_HEAD_BYTES, exifSummary } from './exif-summary';
+import { EXIF_HEAD_BYTES, exifSummary, type ExifSummary } from './exif-summary';
 import { tapHead } from './photo-head';
 import { summaryPdf } from './summary-pdf';
 import { tallySession, type StationEvidence } from './station-evidence';
@@ -25,16 +25,24 @@ export function stationFiles(
   opts: { createdAt: number; keyId: string; timeZone?: string },
 ): PackFile[] {
   const dir = `stations/${e.station.publicId}`;
-  // Each photo's head is kept from its own pass through the pack; read again only where that pass did not give it.
-  const heads = new Map<string, Promise<Buffer | null>>();
+  // Each photo is summed up from its head as it passes through the pack, and
+  // the head let go at once (held until photos.json, the heads of a station
+  // outlive the young generation and wait for a full collection). A photo
+  // whose pass did not give its head is read again.
+  const summaries = new Map<string, Promise<ExifSummary | null>>();
   const photoContent = async (name: string) => {
-    const tapped = tapHead(await photos.open(name), EXIF_HEAD_BYTES);
-    heads.set(name, tapped.head);
+    // In chunks as large as the head, so that the head is the first chunk itself, not a copy.
+    const tapped = tapHead(await photos.open(name, EXIF_HEAD_BYTES), EXIF_HEAD_BYTES);
+    summaries.set(
+      name,
+      tapped.head.then((head) => (head ? exifSummary(head) : null)),
+    );
     return tapped.stream;
   };
   const summaryOf = async (name: string) => {
-    const head = (await heads.get(name)) ?? (await photos.head(name, EXIF_HEAD_BYTES));
-    heads.delete(name);
+    const summary = await summaries.get(name);
+    if (summary) return summary;
+    const head = await photos.head(name, EXIF_HEAD_BYTES);
     return head ? exifSummary(head) : null;
   };
   const stored = e.photos.filter((p) => p.stored);
