@@ -1,6 +1,6 @@
 // Count night: a bounded replay of a night's arrivals (peak three times the
-// mean) against 4 processes on one durable PostgreSQL with the local photo
-// store. Each station signs in, reads its information and tally screens,
+// mean) against 4 processes on one durable PostgreSQL with the photos in an
+// S3-protocol object store (s3rver in a child process). Each station signs in, reads its information and tally screens,
 // submits its tally and uploads eight photos, as a witness would, each step
 // after the one before. Nothing is retried: every failure counts.
 import { Agent, request } from 'node:http';
@@ -16,6 +16,7 @@ import { makePhotoOfSize } from '../media/jpeg';
 import { AppEnvelope, operationPath, sha256Hex, TEXT_HEADERS } from '../server/envelope';
 import { uploadForm } from '../server/multipart';
 import { SETTINGS_FILE } from '../server/rig';
+import { startChild } from '../server/child';
 import { arrivalTimes, secondWeights } from './arrival-curve';
 import { postgresStore, seedElection, startDeployment, type SeededStation } from './deployment';
 
@@ -33,7 +34,14 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const envelope = new AppEnvelope(settings);
   const store = await postgresStore('count-night');
   const election = await seedElection(store.repo, stations);
-  const server = await startDeployment(store, PROCESSES);
+  const bucket = 'tallyra-count-night';
+  const objects = await startChild({ script: 'bench/scale/object-store-child.ts', env: { BENCH_S3_BUCKET: bucket } });
+  const server = await startDeployment(store, PROCESSES, {
+    TALLYRA_PHOTO_STORE: `s3://${bucket}/photos`,
+    TALLYRA_S3_ENDPOINT: objects.origin,
+    TALLYRA_S3_ACCESS_KEY: 'S3RVER',
+    TALLYRA_S3_SECRET_KEY: 'S3RVER',
+  });
   const photo = readFileSync(
     makePhotoOfSize(join(tmpdir(), 'tallyra-bench-photos'), { seed: 12, width: 480, height: 640, bytes: PHOTO_BYTES }),
   );
@@ -115,9 +123,10 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   ctx.log(`done in ${elapsed.toFixed(0)} s: ${tallies} tallies, ${complete} stations with all eight photos, ${faults.length} faults`);
   if (faults.length) ctx.log(`first faults: ${faults.slice(0, 3).join(' | ')}`);
   await server.stop();
+  await objects.stop();
 
   const requests = STEPS.reduce((a, st) => a + latencies[st].length, 0);
-  const condition = `${stations} stations over ${nightSeconds} s (${(requests / elapsed).toFixed(0)} req/s on average), ${PROCESSES} processes, local photo store, ${PHOTO_BYTES / 1024} KB photos`;
+  const condition = `${stations} stations over ${nightSeconds} s (${(requests / elapsed).toFixed(0)} req/s on average), ${PROCESSES} processes, photos in s3rver (one process), ${PHOTO_BYTES / 1024} KB photos`;
   return [
     ...STEPS.map((step): RowInput => ({
       figure: FIGURE,

@@ -57,18 +57,21 @@ async function pack(ctx: AdminContext, official: OfficialStore) {
   const out = option(ctx, 'out');
   if (!out) throw new UsageFault('evidence pack: --out FILE is needed');
   const regionArg = option(ctx, 'region');
-  let stations: Station[];
+  let stations: AsyncIterable<Station> | Station[];
+  let count: number;
   let scope: PackManifest['scope'];
   if (regionArg) {
     const parts = parseRegionPath(regionArg);
     if (!parts) throw new UsageFault('evidence pack: --region must be WILAYAH[/KECAMATAN[/KELURAHAN]]');
-    stations = await regionStations(ctx.repo, parts);
-    if (!stations.length) throw new AdminFault(`no station lies in ${regionArg}`);
-    scope = { kind: 'region', path: parts.join('/'), stations: stations.length };
+    const region = await regionStations(official, parts);
+    if (!region.count) throw new AdminFault(`no station lies in ${regionArg}`);
+    ({ stations, count } = region);
+    scope = { kind: 'region', path: parts.join('/'), stations: count };
   } else {
     const station = ctx.args[1] ? await ctx.repo.stationByPublicId(ctx.args[1]) : null;
     if (!station) throw new AdminFault('evidence pack: no station has that id (see "stations")');
     stations = [station];
+    count = 1;
     scope = { kind: 'station', station: station.publicId };
   }
   const history = new ConsoleWitnessHistory(ctx.repo.console);
@@ -84,8 +87,8 @@ async function pack(ctx: AdminContext, official: OfficialStore) {
     await history.close();
     await photoStore.close();
   }
-  await audit(ctx, 'evidence-pack', `${regionArg ?? ctx.args[1]}: ${stations.length} station(s) to ${out}`);
-  ctx.io.out(`wrote the evidence pack of ${stations.length} station(s) to ${out}`);
+  await audit(ctx, 'evidence-pack', `${regionArg ?? ctx.args[1]}: ${count} station(s) to ${out}`);
+  ctx.io.out(`wrote the evidence pack of ${count} station(s) to ${out}`);
 }
 
 export const evidenceCommands: AdminCommand[] = [

@@ -26,6 +26,81 @@ export interface PackOptions {
   timeZone?: string;
 }
 
+/** A promise with its settling functions apart (the platform's own lies beyond the language level we build for). */
+function settlement() {
+  let resolve: () => void = () => undefined;
+  let reject: (e: Error) => void = () => undefined;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface PendingEntry {
+  content: PackFile['content'];
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
+/**
+ * Adds a file to the zip; resolves once the zip has taken its last byte and
+ * its hash and size are recorded. The zip keeps each entry's callback until it
+ * ends, and with it the scope the callback was made in: so this function's
+ * scope holds only the file's name, and the maker of the content (which
+ * reaches the station's records) only until the entry's turn has come.
+ */
+function addEntry(zip: ZipFile, file: PackFile, mtime: Date, record: (f: ManifestFile) => void): Promise<void> {
+  const path = file.path;
+  const options = { compress: file.compress, mtime };
+  const added = settlement();
+  let pending: PendingEntry | null = { content: file.content, resolve: added.resolve, reject: added.reject };
+  // The zip keeps each entry's name as a buffer until its end. Made from the
+  // shared pool, such a small buffer would hold a whole pool block (64 KB)
+  // for as long, one for about every station: made on its own, it holds
+  // its few bytes. The pool size is public and read where a buffer is made;
+  // nothing else runs before it is set back.
+  const poolSize = Buffer.poolSize;
+  Buffer.poolSize = 0;
+  try {
+    zip.addReadStreamLazy(path, options, (cb) => {
+      const { content, resolve, reject } = pending!;
+      pending = null;
+      content().then(
+        (made) => {
+          const hash = createHash('sha256');
+          let size = 0;
+          const counter = new Transform({
+            transform(chunk: Buffer, _enc, done) {
+              hash.update(chunk);
+              size += chunk.length;
+              done(null, chunk);
+            },
+            flush(done) {
+              record({ path, sha256: hash.digest('hex'), size });
+              resolve();
+              done();
+            },
+          });
+          const source = Buffer.isBuffer(made) ? Readable.from([made]) : made;
+          source.on('error', (e) => {
+            counter.destroy(e);
+            reject(e);
+          });
+          cb(null, source.pipe(counter));
+        },
+        (e: Error) => {
+          reject(e);
+          cb(e, undefined as unknown as NodeJS.ReadableStream);
+        },
+      );
+    });
+  } finally {
+    Buffer.poolSize = poolSize;
+  }
+  return added.promise;
+}
+
 export function evidencePack(src: EvidenceSources, stations: Iterable<Station> | AsyncIterable<Station>, opts: PackOptions): Readable {
   const createdAt = opts.createdAt ?? Date.now();
   const mtime = new Date(createdAt);
@@ -44,45 +119,7 @@ export function evidencePack(src: EvidenceSources, stations: Iterable<Station> |
     fail(new Error('the pack was closed before it was whole'));
   });
 
-  /** Adds a file; resolves once the zip has taken its last byte. */
-  const add = (f: PackFile) =>
-    new Promise<void>((resolve, reject) => {
-      // The zip keeps every entry's callback until the end: it must not keep the station's records too.
-      const path = f.path;
-      let make: PackFile['content'] | null = f.content;
-      zip.addReadStreamLazy(path, { compress: f.compress, mtime }, (cb) => {
-        const content = make!;
-        make = null;
-        content().then(
-          (content) => {
-            const hash = createHash('sha256');
-            let size = 0;
-            const counter = new Transform({
-              transform(chunk: Buffer, _enc, done) {
-                hash.update(chunk);
-                size += chunk.length;
-                done(null, chunk);
-              },
-              flush(done) {
-                files.push({ path, sha256: hash.digest('hex'), size });
-                resolve();
-                done();
-              },
-            });
-            const source = Buffer.isBuffer(content) ? Readable.from([content]) : content;
-            source.on('error', (e) => {
-              counter.destroy(e);
-              reject(e);
-            });
-            cb(null, source.pipe(counter));
-          },
-          (e: Error) => {
-            reject(e);
-            cb(e, undefined as unknown as NodeJS.ReadableStream);
-          },
-        );
-      });
-    });
+  const add = (f: PackFile) => addEntry(zip, f, mtime, (file) => files.push(file));
 
   const drive = async () => {
     let count = 0;

@@ -5,7 +5,8 @@ import type { PhotoStore } from '../media/photo-store';
 
 export interface PhotoSource {
   exists(fileName: string): Promise<boolean>;
-  open(fileName: string): Promise<Readable>;
+  /** The photo's bytes, where the store allows in chunks of `chunkBytes`. */
+  open(fileName: string, chunkBytes?: number): Promise<Readable>;
   /** Up to `bytes` from the photo's start (where its EXIF block and header are), or null when it is not there. */
   head(fileName: string, bytes: number): Promise<Buffer | null>;
 }
@@ -17,8 +18,8 @@ export function storePhotoSource(photos: PhotoStore): PhotoSource {
       p?.body.destroy();
       return p !== null;
     },
-    async open(name) {
-      const p = await photos.get('bukti', name);
+    async open(name, chunkBytes) {
+      const p = await photos.get('bukti', name, { chunkBytes });
       if (!p) throw new Error(`the photo ${name} is no longer in the photo store`);
       return p.body;
     },

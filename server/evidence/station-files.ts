@@ -3,7 +3,8 @@
 // station, the official documents as retrieved, and the printable summary.
 import type { Readable } from 'node:stream';
 import type { PhotoSource } from './photo-source';
-import { EXIF_HEAD_BYTES, exifSummary } from './exif-summary';
+import { EXIF_HEAD_BYTES, exifSummary, type ExifSummary } from './exif-summary';
+import { tapHead } from './photo-head';
 import { summaryPdf } from './summary-pdf';
 import { tallySession, type StationEvidence } from './station-evidence';
 
@@ -24,7 +25,23 @@ export function stationFiles(
   opts: { createdAt: number; keyId: string; timeZone?: string },
 ): PackFile[] {
   const dir = `stations/${e.station.publicId}`;
+  // Each photo is summed up from its head as it passes through the pack, and
+  // the head let go at once (held until photos.json, the heads of a station
+  // outlive the young generation and wait for a full collection). A photo
+  // whose pass did not give its head is read again.
+  const summaries = new Map<string, Promise<ExifSummary | null>>();
+  const photoContent = async (name: string) => {
+    // In chunks as large as the head, so that the head is the first chunk itself, not a copy.
+    const tapped = tapHead(await photos.open(name, EXIF_HEAD_BYTES), EXIF_HEAD_BYTES);
+    summaries.set(
+      name,
+      tapped.head.then((head) => (head ? exifSummary(head) : null)),
+    );
+    return tapped.stream;
+  };
   const summaryOf = async (name: string) => {
+    const summary = await summaries.get(name);
+    if (summary) return summary;
     const head = await photos.head(name, EXIF_HEAD_BYTES);
     return head ? exifSummary(head) : null;
   };
@@ -32,7 +49,7 @@ export function stationFiles(
   const nomorOf = new Map(e.pairs.map((p) => [p.id, p.nomor]));
   const documentName = (i: number) => `${dir}/official/${String(i + 1).padStart(2, '0')}-${e.documents[i].sha256.slice(0, 12)}.json`;
   return [
-    ...stored.map((p) => ({ path: `${dir}/photos/${p.act}.jpg`, compress: false, content: () => photos.open(p.fileName) })),
+    ...stored.map((p) => ({ path: `${dir}/photos/${p.act}.jpg`, compress: false, content: () => photoContent(p.fileName) })),
     {
       path: `${dir}/station.json`,
       compress: true,

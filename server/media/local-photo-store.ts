@@ -47,7 +47,7 @@ export class LocalPhotoStore implements PhotoStore {
     return writeDurably(this.dirOf(folder), name, bytes);
   }
 
-  async get(folder: PictureFolder, name: string): Promise<StoredPicture | null> {
+  async get(folder: PictureFolder, name: string, opts: { chunkBytes?: number } = {}): Promise<StoredPicture | null> {
     let file;
     try {
       file = await open(join(this.dirOf(folder), name), constants.O_RDONLY | constants.O_NOFOLLOW);
@@ -62,7 +62,10 @@ export class LocalPhotoStore implements PhotoStore {
       return null;
     }
     return {
-      body: file.createReadStream(),
+      // Read up to the size found (a stored picture never changes): the last
+      // read is then of what remains, not a whole chunk that is cut down or
+      // comes back empty.
+      body: file.createReadStream(stat.size > 0 ? { start: 0, end: stat.size - 1, highWaterMark: opts.chunkBytes } : {}),
       size: stat.size,
       lastModified: stat.mtime,
       etag: `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`,

@@ -29,8 +29,12 @@ export interface PhotoStore {
    */
   putStaged(folder: PictureFolder, name: string, stagedPath: string, size: number): Promise<void>;
   putBytes(folder: PictureFolder, name: string, bytes: Uint8Array): Promise<void>;
-  /** The picture, or null when there is none of that name. */
-  get(folder: PictureFolder, name: string): Promise<StoredPicture | null>;
+  /**
+   * The picture, or null when there is none of that name. `chunkBytes`: how
+   * much the local store reads at a time (the object store's chunks are the
+   * network's).
+   */
+  get(folder: PictureFolder, name: string, opts?: { chunkBytes?: number }): Promise<StoredPicture | null>;
   close(): Promise<void>;
 }
 

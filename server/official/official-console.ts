@@ -12,6 +12,7 @@ import { ConsoleRefusal } from '../texts/console-texts';
 import { ConsoleWitnessHistory } from '../evidence/console-witness-history';
 import type { EvidenceKey } from '../evidence/evidence-key';
 import type { PhotoSource } from '../evidence/photo-source';
+import { regionStations } from '../evidence/region-stations';
 import type { Repo, Station } from '../repo/definitions';
 import { OfficialBook } from './official-book';
 import { raiseDriftFlags } from './drift-flags';
@@ -115,17 +116,14 @@ export function registerOfficialRoutes(app: FastifyInstance, prefix: string, o: 
     const names = typeof path === 'string' && path.length <= 700 ? parsePath(path) : null;
     if (!names || !names.length) throw new ConsoleRefusal('badRequest');
     if (!withinScope(account.scope, names)) throw new ConsoleRefusal('forbidden');
-    const [wilayah, kecamatan, kelurahan] = names;
-    const stations = (await o.repo.listStations()).filter(
-      (s) => s.region === wilayah && (!kecamatan || s.kecamatan === kecamatan) && (!kelurahan || s.kelurahan === kelurahan),
-    );
-    if (!stations.length) throw new ConsoleRefusal('notFound');
-    await h.audit(request, account.name, 'evidence-pack', `${names.join('/')} (${stations.length} TPS)`);
+    const region = await regionStations(o.store, names);
+    if (!region.count) throw new ConsoleRefusal('notFound');
+    await h.audit(request, account.name, 'evidence-pack', `${names.join('/')} (${region.count} TPS)`);
     reply.header('content-type', 'application/zip').header('content-disposition', `attachment; filename="bukti-wilayah.zip"`);
     return reply.send(
-      (await packWriter())(sources, stations, {
+      (await packWriter())(sources, region.stations, {
         key: o.key,
-        scope: { kind: 'region', path: names.join('/'), stations: stations.length },
+        scope: { kind: 'region', path: names.join('/'), stations: region.count },
         timeZone: o.timeZone,
       }),
     );

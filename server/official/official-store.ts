@@ -2,7 +2,9 @@
 // official-book.ts and drift-totals.ts; this file only reads and writes.
 import type { DocumentVersion } from './drift';
 import type { OfficialNumbers } from './official-numbers';
-import { sql } from '../repo/sql';
+import type { Station } from '../repo/definitions';
+import { sql, type Sql } from '../repo/sql';
+import { STATION_FIELDS, STATION_FROM, toStation, type StationRow } from '../repo/station-row';
 import type { SqlDb } from './sql-db';
 
 export interface KeptDocument {
@@ -142,6 +144,20 @@ export const toTotals = (r: TotalsRow | undefined): DriftTotals =>
 const DRIFT_COLUMNS = sql`station_id, wilayah, kecamatan, kelurahan, official, witness, compared, changed, psu, drifting, votes, d_invalid, d_total, line`;
 const TOTAL_COLUMNS = sql`stations, compared, drifting, d1, d2, d3, d4, d_invalid, d_total`;
 
+/**
+ * Stations under a region path WILAYAH[/KECAMATAN[/KELURAHAN]], through the
+ * console's region tree, whose nodes index every station (the stations table
+ * itself has no index by region).
+ */
+function underRegion(path: string[]): Sql {
+  const [wilayah, kecamatan, kelurahan] = path;
+  const wil = sql`SELECT w.id FROM console_regions w WHERE w.parent_id = 0 AND w.name = ${wilayah}`;
+  if (kecamatan === undefined) return sql`cs.wil_id = (${wil})`;
+  const kec = sql`SELECT k.id FROM console_regions k WHERE k.parent_id = (${wil}) AND k.name = ${kecamatan}`;
+  if (kelurahan === undefined) return sql`cs.kec_id = (${kec})`;
+  return sql`cs.kel_id = (SELECT l.id FROM console_regions l WHERE l.parent_id = (${kec}) AND l.name = ${kelurahan})`;
+}
+
 export class OfficialStore {
   constructor(readonly db: SqlDb) {}
 
@@ -182,6 +198,22 @@ export class OfficialStore {
       sql`SELECT public_id, tps_code FROM official_station_codes ORDER BY tps_code`,
     );
     return rows.map((r) => ({ publicId: r.public_id, tpsCode: r.tps_code }));
+  }
+
+  // --- the stations of a region
+
+  async stationCountIn(path: string[]): Promise<number> {
+    const r = await this.db.get<{ n: number | string }>(sql`SELECT COUNT(*) AS n FROM console_stations cs WHERE ${underRegion(path)}`);
+    return Number(r?.n ?? 0);
+  }
+
+  /** Up to `limit` stations of the region after the station `after`, in id order. */
+  async stationsIn(path: string[], after: number, limit: number): Promise<Station[]> {
+    const rows = await this.db.all<StationRow>(
+      sql`SELECT ${STATION_FIELDS} ${STATION_FROM} JOIN console_stations cs ON cs.station_id = s.id
+          WHERE ${underRegion(path)} AND s.id > ${after} ORDER BY s.id LIMIT ${limit}`,
+    );
+    return rows.map(toStation);
   }
 
   // --- documents

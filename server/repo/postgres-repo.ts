@@ -13,6 +13,7 @@ import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
 import type { Tally } from './definitions';
 import type { ElectionView } from './election-cache';
 import { migrate } from './migrations/migrate';
+import { preparedName } from './prepared-names';
 import { RecentElection } from './recent-election';
 import { sql, type Sql } from './sql';
 import { SqlRepo } from './sql-repo';
@@ -37,7 +38,8 @@ const executeOn =
   (on: Queryable, counted: () => void = () => {}) =>
   async (statement: Sql): Promise<Outcome> => {
     counted();
-    const result = await on.query(statement.text('postgres'), statement.values as unknown[]);
+    const text = statement.text('postgres');
+    const result = await on.query({ name: preparedName(statement, text), text, values: statement.values as unknown[] });
     return { rows: result.rows as Record<string, unknown>[], changes: result.rowCount ?? 0 };
   };
 

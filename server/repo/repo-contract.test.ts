@@ -49,6 +49,18 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
     await store.cleanup();
   });
 
+  it.skipIf(!available)(
+    'keeps a pair that stored tallies count from being deleted or renumbered, and leaves other pairs free',
+    async () => {
+      await repo.storeTally(await stationId(1), tallyFor([ids[0]], [7]), 1);
+      await expect(store.exec(`DELETE FROM candidates WHERE id = ${ids[0]}`)).rejects.toThrow();
+      await expect(store.exec(`UPDATE candidates SET id = 999 WHERE id = ${ids[0]}`)).rejects.toThrow();
+      await store.exec(`UPDATE candidates SET nama_wali = 'X', id = id WHERE id = ${ids[0]}`);
+      await store.exec(`DELETE FROM candidates WHERE id = ${ids[1]}`);
+      expect((await repo.tallyOf(await stationId(1)))?.counts.map((c) => c.votes)).toEqual([7]);
+    },
+  );
+
   it.skipIf(!available)('reads an upload target in one go: station, state and versions of the slot', async () => {
     const id = await stationId(1);
     await repo.setPhotoStage(true);

@@ -7,6 +7,7 @@ import { sessionsByStation } from './004-sessions-by-station';
 import { postgresOneTripWrites } from './005-postgres-one-trip-writes';
 import { consoleTables } from './006-console';
 import { officialResults } from './007-official-results';
+import { postgresPairReferences } from './008-postgres-pair-references';
 import type { Migration } from './migration';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -17,6 +18,7 @@ export const MIGRATIONS: readonly Migration[] = [
   postgresOneTripWrites,
   consoleTables,
   officialResults,
+  postgresPairReferences,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
