@@ -46,7 +46,10 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     makePhotoOfSize(join(tmpdir(), 'tallyra-bench-photos'), { seed: 12, width: 480, height: 640, bytes: PHOTO_BYTES }),
   );
   const form = uploadForm(photo);
-  const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+  // Witnesses' phones do not share connections: the photos go over a pool of
+  // their own, so that a request waiting for a free connection behind slow
+  // uploads is not taken for a slow server.
+  const agents = { exchange: new Agent({ keepAlive: true, maxSockets: 1024 }), upload: new Agent({ keepAlive: true, maxSockets: 1024 }) };
   const origin = new URL(server.origin);
 
   const latencies: Record<Step, number[]> = { doLogin: [], getDataInfo: [], getDataTambah: [], insertVote: [], upload: [] };
@@ -55,7 +58,14 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     new Promise<string>((resolve, reject) => {
       const started = performance.now();
       const req = request(
-        { host: origin.hostname, port: origin.port, path, method: 'POST', agent, headers: { ...headers, 'content-length': body.length } },
+        {
+          host: origin.hostname,
+          port: origin.port,
+          path,
+          method: 'POST',
+          agent: step === 'upload' ? agents.upload : agents.exchange,
+          headers: { ...headers, 'content-length': body.length },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
@@ -116,7 +126,8 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     }),
   );
   const elapsed = (performance.now() - t0) / 1000;
-  agent.destroy();
+  agents.exchange.destroy();
+  agents.upload.destroy();
   const stored = await store.repo.listStations();
   const tallies = stored.filter((s) => s.progress >= 1).length;
   const complete = stored.filter((s) => s.progress === 2).length;
