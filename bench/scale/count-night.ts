@@ -18,7 +18,7 @@ import { uploadForm } from '../server/multipart';
 import { SETTINGS_FILE } from '../server/rig';
 import { startChild } from '../server/child';
 import { arrivalTimes, secondWeights } from './arrival-curve';
-import { postgresStore, seedElection, startDeployment, type SeededStation } from './deployment';
+import { postgresStore, seedElection, startDeployment, tempDir, type SeededStation } from './deployment';
 
 export const FIGURE = 12;
 const PROCESSES = 4;
@@ -35,7 +35,10 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const store = await postgresStore('count-night');
   const election = await seedElection(store.repo, stations);
   const bucket = 'tallyra-count-night';
-  const objects = await startChild({ script: 'bench/scale/object-store-child.ts', env: { BENCH_S3_BUCKET: bucket } });
+  const objects = await startChild({
+    script: 'bench/scale/object-store-child.ts',
+    env: { BENCH_S3_BUCKET: bucket, BENCH_S3_DIR: tempDir('s3') },
+  });
   const server = await startDeployment(store, PROCESSES, {
     TALLYRA_PHOTO_STORE: `s3://${bucket}/photos`,
     TALLYRA_S3_ENDPOINT: objects.origin,

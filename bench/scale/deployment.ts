@@ -50,7 +50,8 @@ export async function sqliteStore(name: string): Promise<Store> {
   return { kind: 'sqlite', repo, env: { TALLYRA_SECRET: SECRET.toString('hex'), TALLYRA_DATA: dataDir } };
 }
 
-function tempDir(name: string) {
+/** A fresh folder under the system's temp folder, removed at teardown. */
+export function tempDir(name: string) {
   const dir = mkdtempSync(join(tmpdir(), `tallyra-bench-${name}-`));
   onTeardown(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
