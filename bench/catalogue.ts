@@ -101,7 +101,7 @@ export const benchmarks: Benchmark[] = [
     name: 'count-night',
     figure: 12,
     groups: ['scale'],
-    title: 'Count night: 20,000 stations replayed (peak 3× the mean) on 4 processes and one PostgreSQL',
+    title: 'Count night: 20,000 stations replayed (peak 3× the mean) on 4 processes, one PostgreSQL and an S3-protocol photo store',
     limitMs: 15 * MINUTE,
     run: lazy(() => import('./scale/count-night')),
   },

@@ -1,17 +1,14 @@
 // SqlDb over a pg pool of its own on the store's database (the tables are the
 // store's migrations'): a transaction holds one client from BEGIN to COMMIT.
 import pg from 'pg';
-import { preparedName } from '../repo/prepared-names';
+import { preparedQuery } from '../repo/prepared-names';
 import type { Sql } from '../repo/sql';
 import type { SqlDb } from './sql-db';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
 function over(q: Queryable): SqlDb {
-  const query = (s: Sql) => {
-    const text = s.text('postgres');
-    return q.query({ name: preparedName(s, text), text, values: s.values as unknown[] });
-  };
+  const query = (s: Sql) => q.query(preparedQuery(s));
   return {
     kind: 'postgres',
     all: async <T>(s: Sql) => (await query(s)).rows as T[],

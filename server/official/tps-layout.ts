@@ -8,10 +8,6 @@ export function tpsCodeOf(desaCode: string, tpsNumber: number): string {
   return `${desaCode}${String(tpsNumber).padStart(3, '0')}`;
 }
 
-export function splitTpsCode(code: string): { desaCode: string; tpsNumber: number } {
-  return { desaCode: code.slice(0, 10), tpsNumber: Number(code.slice(10)) };
-}
-
 /** The path of a station's document below the contest root, with forward slashes. */
 export function documentPath(tpsCode: string): string {
   return `${tpsCode.slice(0, 2)}/${tpsCode.slice(0, 4)}/${tpsCode.slice(0, 6)}/${tpsCode.slice(0, 10)}/${tpsCode}.json`;

@@ -13,7 +13,7 @@ import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
 import type { Tally } from './definitions';
 import type { ElectionView } from './election-cache';
 import { migrate } from './migrations/migrate';
-import { preparedName } from './prepared-names';
+import { preparedQuery } from './prepared-names';
 import { RecentElection } from './recent-election';
 import { sql, type Sql } from './sql';
 import { SqlRepo } from './sql-repo';
@@ -38,8 +38,7 @@ const executeOn =
   (on: Queryable, counted: () => void = () => {}) =>
   async (statement: Sql): Promise<Outcome> => {
     counted();
-    const text = statement.text('postgres');
-    const result = await on.query({ name: preparedName(statement, text), text, values: statement.values as unknown[] });
+    const result = await on.query(preparedQuery(statement));
     return { rows: result.rows as Record<string, unknown>[], changes: result.rowCount ?? 0 };
   };
 

@@ -9,15 +9,22 @@
 // past MAX_NAMES the rest go unnamed and nothing grows without bound, here or
 // in the database's connections. Several statements in one text (a Script)
 // cannot be prepared and are never named.
+import type { QueryConfig } from 'pg';
 import { Script, type Sql } from './sql';
 
 export const MAX_NAMES = 1000;
 
 const names = new Map<string, string>();
 
-export function preparedName(statement: Sql, text: string): string | undefined {
+function preparedName(statement: Sql, text: string): string | undefined {
   if (statement instanceof Script) return undefined;
   let name = names.get(text);
   if (name === undefined && names.size < MAX_NAMES) names.set(text, (name = `t${names.size + 1}`));
   return name;
+}
+
+/** The statement as pg sends it: its PostgreSQL text, its values, and its name where it has one. */
+export function preparedQuery(statement: Sql): QueryConfig {
+  const text = statement.text('postgres');
+  return { name: preparedName(statement, text), text, values: statement.values as unknown[] };
 }
