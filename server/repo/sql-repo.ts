@@ -135,13 +135,15 @@ export abstract class SqlRepo implements Repo {
     // One row whether or not a station has the code hash, so that the address's count comes back either way.
     const row = (await this.read(
       first<Partial<StationRow> & { active: unknown; unknown_failures: number | null; korsa_failures: number | null }>(
-        sql`SELECT ${STATION_FIELDS},
+        // The station is a subquery of its own (its LIMIT keeps it so), for the reason in station-row.ts.
+        sql`SELECT s.*,
           EXISTS (SELECT 1 FROM sessions x WHERE x.station_id = s.id AND x.ended_at IS NULL) AS active,
           (SELECT f.failures FROM sign_in_failures f WHERE f.bucket = ${unknown.key} AND f.window_no = ${unknown.window}) AS unknown_failures,
           (SELECT f.failures FROM sign_in_failures f
             WHERE f.bucket = CAST(${korsa.keyPrefix} AS TEXT) || CAST(s.id AS TEXT) || CAST(${korsa.keySuffix} AS TEXT)
             AND f.window_no = ${korsa.window}) AS korsa_failures
-        FROM (SELECT 1 AS one) q LEFT JOIN stations s ON s.kode_hash = ${kodeHash} LEFT JOIN regions r ON r.id = s.region_id`,
+        FROM (SELECT 1 AS one) q
+        LEFT JOIN (SELECT ${STATION_FIELDS} ${STATION_FROM} WHERE s.kode_hash = ${kodeHash} LIMIT 1) s ON TRUE`,
       ),
     ))!;
     const found =
