@@ -1,12 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { settingsFault } from '../config/settings-rules.js';
 import { isDevelopmentSettings } from '../server/runtime/first-start';
 
 const tmp = mkdtempSync(join(tmpdir(), 'tallyra-make-settings-'));
+// The files written here hold freshly made settings secrets: none stays behind.
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 const dev = JSON.parse(readFileSync('config/settings.json', 'utf8'));
 const SECRETS = [
   'api_segment',
