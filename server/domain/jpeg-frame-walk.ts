@@ -27,6 +27,10 @@ export interface Stretch {
 /** The file's byte at `offset`, which the stretch holds. */
 export const byteAt = (s: Stretch, offset: number) => s.bytes[offset - s.offset];
 
+/** Whether the stretch holds `length` bytes from `offset` on (or all up to the end of a file of `size` bytes). */
+export const stretchHolds = (s: Stretch, offset: number, length: number, size: number) =>
+  offset >= s.offset && offset + Math.min(length, size - offset) <= s.offset + s.bytes.length;
+
 export type ByteWalk<T> = Generator<Want, T, Stretch>;
 
 export interface FrameSize {
@@ -42,8 +46,7 @@ const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2]);
 /** The width and height in the frame header of a file of `size` bytes, or null when the walk finds none. */
 export function* frameSize(size: number): ByteWalk<FrameSize | null> {
   let s: Stretch = { offset: 0, bytes: new Uint8Array(0) };
-  const holds = (offset: number, length: number) =>
-    offset >= s.offset && offset + Math.min(length, size - offset) <= s.offset + s.bytes.length;
+  const holds = (offset: number, length: number) => stretchHolds(s, offset, length, size);
   const u8 = (o: number) => byteAt(s, o);
   const u16 = (o: number) => (u8(o) << 8) | u8(o + 1);
 

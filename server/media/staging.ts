@@ -8,7 +8,7 @@ import { open, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { STEP_SPAN, type ByteWalk, type Stretch, type Want } from '../domain/jpeg-frame-walk';
+import { STEP_SPAN, stretchHolds, type ByteWalk, type Stretch, type Want } from '../domain/jpeg-frame-walk';
 import type { StagedPhoto } from '../operations/upload-photo';
 import { youngCollection } from '../runtime/young-collection';
 
@@ -77,10 +77,7 @@ export class StagedFile implements StagedPhoto {
       { offset: 0, bytes: this.start },
       { offset: this.size - this.end.length, bytes: this.end },
     ];
-    const inMemory = (want: Want) =>
-      kept.find(
-        (s) => want.offset >= s.offset && want.offset + Math.min(want.length, this.size - want.offset) <= s.offset + s.bytes.length,
-      );
+    const inMemory = (want: Want) => kept.find((s) => stretchHolds(s, want.offset, want.length, this.size));
     let step = walk.next();
     for (let s: Stretch | undefined; !step.done && (s = inMemory(step.value));) step = walk.next(s);
     if (step.done) return step.value;

@@ -16,11 +16,12 @@ export interface StationRow {
 }
 
 // The hot statements are written so that SQLite's planner meets only one table
-// at a time: the region's name as a subquery, the session's station by its id.
-// SQLite 3.54 marks a parameter of a joined statement for a fresh plan on every
-// new binding, and better-sqlite3 clears the bindings after every run, so a
-// join there was planned again on each execution (about 45 us against 7 us for
-// a station by its session). PostgreSQL plans both forms alike.
+// at a time, each read by a unique key: the region's name as a subquery, the
+// session's station by its id. SQLite 3.54 marks the parameters of any other
+// statement (a join always) for a fresh plan on a new binding, and
+// better-sqlite3 clears the bindings after every run, so such a statement was
+// planned again on each execution (about 45 us against 7 us for a station by
+// its session). PostgreSQL plans both forms alike.
 export const STATION_FIELDS = sql`s.id, s.public_id, s.region_id,
   (SELECT r.name FROM regions r WHERE r.id = s.region_id) AS region, s.kecamatan, s.kelurahan, s.nama_tps,
   s.nama_korsa, s.progress, s.korsa_hash`;
