@@ -1,6 +1,7 @@
 // SqlDb over a pg pool of its own on the store's database (the tables are the
 // store's migrations'): a transaction holds one client from BEGIN to COMMIT.
 import pg from 'pg';
+import { openPool } from '../repo/postgres-pool';
 import { preparedQuery } from '../repo/prepared-names';
 import type { Sql } from '../repo/sql';
 import type { SqlDb } from './sql-db';
@@ -27,8 +28,9 @@ export class PostgresSqlDb implements SqlDb {
     this.base = over(pool);
   }
 
+  /** The witness store's pool on the same database reports a restart's faults; this one only outlives them. */
   static connect(connectionString: string): PostgresSqlDb {
-    return new PostgresSqlDb(new pg.Pool({ connectionString, max: 4 }));
+    return new PostgresSqlDb(openPool(connectionString, { max: 4 }));
   }
 
   all<T>(s: Sql) {

@@ -13,6 +13,7 @@ import { ACTION_CODES, type ActionCode } from '../domain/action-codes';
 import type { Tally } from './definitions';
 import type { ElectionView } from './election-cache';
 import { migrate } from './migrations/migrate';
+import { openPool } from './postgres-pool';
 import { preparedQuery } from './prepared-names';
 import { RecentElection } from './recent-election';
 import { sql, type Sql } from './sql';
@@ -59,14 +60,7 @@ export class PostgresRepo extends SqlRepo {
   }
 
   static async connect(connectionString: string, opts: PostgresOptions = {}): Promise<PostgresRepo> {
-    const pool = new pg.Pool({
-      connectionString,
-      max: opts.poolSize ?? DEFAULT_POOL_SIZE,
-      connectionTimeoutMillis: 10_000,
-      idleTimeoutMillis: 30_000,
-    });
-    // Without a listener, a fault on an idle connection would end the process.
-    pool.on('error', (err) => opts.onConnectionFault?.(err));
+    const pool = openPool(connectionString, { max: opts.poolSize ?? DEFAULT_POOL_SIZE, onConnectionFault: opts.onConnectionFault });
     const repo = new PostgresRepo(pool);
     try {
       await repo.transaction(async (client) => {
