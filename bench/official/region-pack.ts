@@ -12,7 +12,7 @@ import { OfficialBook } from '../../server/official/official-book';
 import { openOfficialStore } from '../../server/official/open-official-store';
 import { documentPath } from '../../server/official/tps-layout';
 import { SqliteRepo } from '../../server/repo/sqlite-repo';
-import { SERVER_NODE_FLAGS } from '../../server/runtime/node-flags';
+import { SERVER_ENV, SERVER_NODE_FLAGS } from '../../server/runtime/node-flags';
 import { jpegOfSize } from '../../server/testing/test-jpeg';
 import type { BenchContext, RowInput } from '../core/figure';
 import { onTeardown } from '../core/teardown';
@@ -54,10 +54,10 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   ctx.log(`${stations.length} stations of Kecamatan 1 with eight photos and an official document each`);
 
   const password = 'bench-password-0123';
-  // The server's own Node flags, as every server process has them.
+  // The server's own Node flags and environment, as every server process has them.
   const child = await startChild({
     script: join(here, 'pack-child.ts'),
-    env: { BENCH_DATA_DIR: dataDir, BENCH_SETTINGS: SETTINGS_FILE, BENCH_PASSWORD: password },
+    env: { ...SERVER_ENV, BENCH_DATA_DIR: dataDir, BENCH_SETTINGS: SETTINGS_FILE, BENCH_PASSWORD: password },
     execArgv: [...SERVER_NODE_FLAGS],
   });
   const before = child.memory();

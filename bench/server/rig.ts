@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings, type Settings } from '../../config/settings-rules.js';
-import { SERVER_NODE_FLAGS } from '../../server/runtime/node-flags';
+import { SERVER_ENV, SERVER_NODE_FLAGS } from '../../server/runtime/node-flags';
 import type { BenchContext } from '../core/figure';
 import { onTeardown } from '../core/teardown';
 import { startChild, type ChildServer } from './child';
@@ -30,13 +30,13 @@ export async function startRig(ctx: BenchContext, o: { name: string; stations: n
   const dataDir = mkdtempSync(join(tmpdir(), `tallyra-bench-${o.name}-`));
   onTeardown(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  // The server's own Node flags, as every server process has them. One
+  // The server's own Node flags and environment, as every server process has them. One
   // profile per thread; the main thread's is the largest (the others are tsx's loader).
   const profile = ctx.profile ? ['--cpu-prof', '--cpu-prof-dir', join(ctx.outDir, 'profiles', o.name)] : [];
   const execArgv = [...SERVER_NODE_FLAGS, ...profile];
   const app = await startChild({
     script: join(here, 'app-child.ts'),
-    env: { BENCH_DATA_DIR: dataDir, BENCH_SETTINGS: SETTINGS_FILE },
+    env: { ...SERVER_ENV, BENCH_DATA_DIR: dataDir, BENCH_SETTINGS: SETTINGS_FILE },
     execArgv,
   });
   const baseline = await startChild({

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { PassThrough, Readable, Transform } from 'node:stream';
 import { ZipFile } from 'yazl';
+import { packCollection } from '../runtime/paced-collection';
 import type { Station } from '../repo/definitions';
 import type { EvidenceKey } from './evidence-key';
 import {
@@ -74,6 +75,7 @@ function addEntry(zip: ZipFile, file: PackFile, mtime: Date, record: (f: Manifes
             transform(chunk: Buffer, _enc, done) {
               hash.update(chunk);
               size += chunk.length;
+              packCollection.note(chunk.length);
               done(null, chunk);
             },
             flush(done) {

@@ -10,7 +10,7 @@ import { Writable, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { STEP_SPAN, stretchHolds, type ByteWalk, type Stretch, type Want } from '../domain/jpeg-frame-walk';
 import type { StagedPhoto } from '../operations/upload-photo';
-import { youngCollection } from '../runtime/young-collection';
+import { youngCollection } from '../runtime/paced-collection';
 
 export const stagingDir = (mediaDir: string) => join(mediaDir, 'incoming');
 

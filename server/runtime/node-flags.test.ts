@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SERVER_NODE_FLAGS, withServerFlags } from './node-flags';
+import { SERVER_ENV, SERVER_NODE_FLAGS, withServerEnv, withServerFlags } from './node-flags';
 
 describe("the server's Node flags", () => {
   it('are passed by every package script that starts the server', () => {
@@ -12,6 +12,8 @@ describe("the server's Node flags", () => {
     for (const [, line] of starts) {
       const args = line.slice(line.indexOf('tsx ') + 4, line.indexOf('server/main.ts')).split(/\s+/);
       expect(args).toEqual(expect.arrayContaining([...SERVER_NODE_FLAGS]));
+      const before = line.slice(0, line.indexOf('tsx ')).split(/\s+/);
+      expect(before).toEqual(expect.arrayContaining(Object.entries(SERVER_ENV).map(([k, v]) => `${k}=${v}`)));
     }
   });
 
@@ -27,5 +29,11 @@ describe("the server's Node flags", () => {
     ],
   ])("are added to %j where missing, never doubled or overriding an operator's choice", (given, expected) => {
     expect(withServerFlags(given)).toEqual(expected);
+  });
+
+  it("set the server's environment where it is missing and leave an operator's own value", () => {
+    const name = Object.keys(SERVER_ENV)[0];
+    expect(withServerEnv({ PATH: '/bin' })).toEqual({ PATH: '/bin', ...SERVER_ENV });
+    expect(withServerEnv({ [name]: '65536' })[name]).toBe('65536');
   });
 });

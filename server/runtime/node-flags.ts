@@ -14,8 +14,31 @@
 // (v8.setFlagsFromString leaves the size alone), hence a start-up flag.
 //
 // --expose-gc: gives the server the `gc` function with which it asks for a
-// young collection every few megabytes of upload bodies (runtime/young-collection).
+// young collection every few megabytes of upload bodies, and a full one every
+// few tens of megabytes of an evidence pack (runtime/paced-collection).
 export const SERVER_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=8', '--expose-gc'];
+
+/**
+ * What every server process has in its environment, set where the Node flags
+ * are (the package scripts add it before `tsx`).
+ *
+ * MALLOC_MMAP_THRESHOLD_: glibc serves an allocation of 128 KB or more from a
+ * mapping of its own, given back to the system when it is freed. But the
+ * first time such a mapping is freed, glibc raises that threshold to its size
+ * and serves every later one from its heap, which it gives back only from the
+ * top. An evidence pack reads photos in 256 KB chunks, thousands of them, freed
+ * in whatever order the collector finds them: the heap stayed at its highest,
+ * 40 to 50 MB above what was live. Set, the threshold stays at 128 KB. Smaller
+ * allocations (a body's network chunks, up to 64 KB) come from the heap as before.
+ */
+export const SERVER_ENV: Readonly<Record<string, string>> = { MALLOC_MMAP_THRESHOLD_: '131072' };
+
+/** An environment with the server's settings added where it lacks them (an operator's own value stays). */
+export function withServerEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const added: NodeJS.ProcessEnv = { ...env };
+  for (const [name, value] of Object.entries(SERVER_ENV)) if (added[name] === undefined) added[name] = value;
+  return added;
+}
 
 /** `execArgv` with the server's flags added where it lacks them. */
 export function withServerFlags(execArgv: readonly string[]): string[] {

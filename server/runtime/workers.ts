@@ -4,7 +4,7 @@
 // without being asked to is started again; SIGTERM or SIGINT stops them all,
 // each draining its requests as a single server does, and then this one.
 import cluster, { type Worker } from 'node:cluster';
-import { withServerFlags } from './node-flags';
+import { withServerEnv, withServerFlags } from './node-flags';
 
 /** The pause before a process that ended is started again. */
 const RESTART_PAUSE_MS = 1000;
@@ -16,7 +16,7 @@ export function runWorkers(count: number, log: (line: string) => void): void {
   let stopping = false;
   cluster.setupPrimary({ execArgv: withServerFlags(process.execArgv) });
   const start = (): Worker => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(withServerEnv(process.env));
     worker.on('exit', (code, signal) => {
       if (!stopping && code === START_REFUSED) {
         process.exitCode = 1;

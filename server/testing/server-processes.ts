@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Settings } from '../../config/settings-rules.js';
 import type { TallyraServer } from '../app';
 import { EnvelopeCipher } from '../exchange/cipher';
-import { SERVER_NODE_FLAGS } from '../runtime/node-flags';
+import { SERVER_NODE_FLAGS, withServerEnv } from '../runtime/node-flags';
 import { ExchangeClient } from './exchange-client';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -39,7 +39,7 @@ export async function startServerProcess(opts: { env: Record<string, string>; ar
   const port = opts.port ?? (await freePort());
   const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', 'server/main.ts', ...(opts.args ?? [])], {
     cwd: ROOT,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...opts.env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...withServerEnv(process.env), LOG_LEVEL: 'warn', ...opts.env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // However the test run ends, no server it started outlives it.
