@@ -15,9 +15,10 @@
 // chunks, and every chunk that sits in the pipe when a young collection runs
 // is moved to the old generation, where it waits for a full collection; V8
 // lets the old generation grow to twice what is live before it runs one. A
-// full collection every 64 MB of pack (a few tens of milliseconds, run as a
-// task of its own) keeps a 1,000-station pack's peak 30 to 50 MB lower, at
-// about a tenth more time for the pack. A young collection does not help here.
+// full collection every 64 MB of pack (a pause of about 20 ms, run as a task
+// of its own, about once a second while a pack streams) keeps a 1,000-station
+// pack's peak 30 to 50 MB lower, at about a tenth more time for the pack. A
+// young collection does not help here.
 //
 // They need the `gc` function that --expose-gc gives (one of the server's
 // Node flags); without it, as in a server inside a test process, nothing
