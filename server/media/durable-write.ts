@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { folderSync } from './folder-sync';
 
 export async function writeDurably(dir: string, name: string, bytes: Uint8Array): Promise<void> {
   const temp = join(dir, `.incoming-${randomBytes(8).toString('hex')}`);
@@ -18,10 +19,5 @@ export async function writeDurably(dir: string, name: string, bytes: Uint8Array)
   await file.close();
   // 'wx' above and a random temp name: an existing file is never overwritten.
   await rename(temp, join(dir, name));
-  const folder = await open(dir, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
+  await folderSync.sync(dir);
 }

@@ -6,17 +6,9 @@ import { constants } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeDurably } from './durable-write';
+import { folderSync } from './folder-sync';
 import { candidateDir, ensureMediaFolders, evidenceDir } from './media-names';
 import type { PhotoStore, PictureFolder, StoredPicture } from './photo-store';
-
-async function syncFolder(dir: string) {
-  const folder = await open(dir, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
-}
 
 export class LocalPhotoStore implements PhotoStore {
   readonly kind = 'local' as const;
@@ -40,7 +32,7 @@ export class LocalPhotoStore implements PhotoStore {
       await unlink(stagedPath).catch(() => undefined);
       throw e;
     }
-    await syncFolder(this.dirOf(folder));
+    await folderSync.sync(this.dirOf(folder));
   }
 
   putBytes(folder: PictureFolder, name: string, bytes: Uint8Array) {
