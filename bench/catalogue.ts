@@ -86,7 +86,8 @@ export const benchmarks: Benchmark[] = [
     figure: 10,
     groups: ['scale'],
     title: 'Scale-out: doLogin, getDataInfo, insertVote and uploads with 1 and 4 processes on one PostgreSQL',
-    limitMs: 12 * MINUTE,
+    // Seeding the 4 processes' 64,000 stations alone took 400 s in one run.
+    limitMs: 20 * MINUTE,
     run: lazy(() => import('./scale/scale-out')),
   },
   {

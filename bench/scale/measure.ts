@@ -22,7 +22,10 @@ export async function measureDeployment(ctx: BenchContext, store: Store, workers
   const settings = loadSettings(SETTINGS_FILE);
   const envelope = new AppEnvelope(settings);
   const seconds = ctx.quick ? 4 : 10;
-  const votes = ctx.quick ? 8_000 : 30_000;
+  // One tally per seeded session: enough for the whole open-rate run, which
+  // several processes get through faster (with 30,000, 4 processes had used
+  // them up after four whole seconds, one slow second then moving the median).
+  const votes = (ctx.quick ? 8_000 : 30_000) * Math.min(workers, 2);
   const t0 = Date.now();
   const { stations, pairs } = await seedElection(store.repo, votes + 4_000);
   const forVotes = stations.slice(0, votes);
