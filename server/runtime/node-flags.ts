@@ -27,9 +27,11 @@ export const SERVER_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=8', 
  * first time such a mapping is freed, glibc raises that threshold to its size
  * and serves every later one from its heap, which it gives back only from the
  * top. An evidence pack reads photos in 256 KB chunks, thousands of them, freed
- * in whatever order the collector finds them: the heap stayed at its highest,
- * 40 to 50 MB above what was live. Set, the threshold stays at 128 KB. Smaller
- * allocations (a body's network chunks, up to 64 KB) come from the heap as before.
+ * in whatever order the collector finds them, and the heap stayed at its
+ * highest. Set, the threshold stays at 128 KB: a 1,000-station pack peaked at
+ * 181 to 196 MB against 204 to 216 MB without it. Smaller allocations (a
+ * body's network chunks, up to 64 KB) come from the heap as before; uploads
+ * were as fast and as large with it as without.
  */
 export const SERVER_ENV: Readonly<Record<string, string>> = { MALLOC_MMAP_THRESHOLD_: '131072' };
 

@@ -12,9 +12,8 @@
 // uploads peak 10 to 25 MB lower, in the same time.
 //
 // Evidence packs: a region's pack streams gigabytes of photos in 256 KB
-// chunks, and every chunk that sits in the pipe when a young collection runs
-// is moved to the old generation, where it waits for a full collection; V8
-// lets the old generation grow to twice what is live before it runs one. A
+// chunks. V8's own full collections during a pack (incremental, hundreds of
+// them) left its heap at 60 to 110 MB of pages with about 40 MB live. A
 // full collection every 64 MB of pack (a pause of about 20 ms, run as a task
 // of its own, about once a second while a pack streams) keeps a 1,000-station
 // pack's peak 30 to 50 MB lower, at about a tenth more time for the pack. A
