@@ -31,18 +31,14 @@ export class FolderSync {
   /** Resolves once a sync of the folder that began after this call has ended; rejects when that sync failed. */
   sync(dir: string): Promise<void> {
     let state = this.folders.get(dir);
-    if (!state) {
-      state = { running: null, next: null };
-      this.folders.set(dir, state);
-    }
+    if (!state) this.folders.set(dir, (state = { running: null, next: null }));
     // A waiting sync begins after this call, even in the moment between the
     // running one's end and the waiting one's start.
     if (state.next) return state.next;
     const { running } = state;
     if (!running) return this.start(dir, state);
-    const s = state;
-    const after = () => this.start(dir, s);
-    return (s.next = running.then(after, after));
+    const after = () => this.start(dir, state);
+    return (state.next = running.then(after, after));
   }
 
   private start(dir: string, state: FolderState): Promise<void> {

@@ -25,8 +25,8 @@
 type CollectOptions = { type: 'minor' | 'major'; execution: 'sync' | 'async' };
 type Collect = (options: CollectOptions) => unknown;
 
-export const YOUNG_COLLECTION_EVERY_BYTES = 8 * 1024 * 1024;
-export const PACK_COLLECTION_EVERY_BYTES = 64 * 1024 * 1024;
+const YOUNG_COLLECTION_EVERY_BYTES = 8 * 1024 * 1024;
+const PACK_COLLECTION_EVERY_BYTES = 64 * 1024 * 1024;
 
 export class PacedCollection {
   private since = 0;
