@@ -6,6 +6,7 @@ import { ACTION_CODES } from '../domain/action-codes';
 import { korsaBucket, SignInLimits } from '../domain/sign-in-limits';
 import { TEST_STORES, type TestStore } from '../testing/test-stores';
 import type { Repo, Tally } from './definitions';
+import { IMPORT_ROWS } from './sql-repo';
 
 const station = (n: number, region = 'R') => ({
   region,
@@ -86,6 +87,28 @@ describe.each(TEST_STORES)('the %s store', (_name, makeStore, available) => {
     const asked = ['a.jpg', 'b.jpg', 'c.jpg', '1.png', '3.png'];
     expect([...(await repo.recordedPictureNames(asked))].sort()).toEqual(['1.png', 'a.jpg', 'b.jpg']);
     expect(await repo.recordedPictureNames([])).toEqual(new Set());
+  });
+
+  it.skipIf(!available)('imports stations past one statement of rows, each in its own region and counted in its wilayah', async () => {
+    // Two statements' worth and one more, alternating between a known region and a new one.
+    const count = 2 * IMPORT_ROWS + 1;
+    const added = Array.from({ length: count }, (_, i) => station(100 + i, i % 2 ? 'S' : 'R'));
+    await repo.importElection({ candidates: [], stations: added, announcements: [] });
+    const listed = await repo.listStations();
+    expect(listed).toHaveLength(4 + count);
+    const regionOf = new Map(listed.map((s) => [s.publicId, s.regionId]));
+    const [r, sRegion] = [regionOf.get(station(1).publicId), regionOf.get(added[1].publicId)];
+    expect(r).not.toBe(sRegion);
+    for (const [i, a] of [0, 1, IMPORT_ROWS - 1, IMPORT_ROWS, count - 1].map((i) => [i, added[i]] as const)) {
+      expect(regionOf.get(a.publicId), `station ${i}`).toBe(i % 2 ? sRegion : r);
+      expect((await repo.stationByCodeHash(a.kodeHash))?.korsaHash).toBe(a.korsaHash);
+    }
+    // The console counts each wilayah's stations, the four of the first import included.
+    const counted = await store.query('SELECT name, stations FROM console_regions WHERE level = 1 ORDER BY name');
+    expect(counted.map((row) => [row.name, Number(row.stations)])).toEqual([
+      ['R', 4 + IMPORT_ROWS + 1],
+      ['S', IMPORT_ROWS],
+    ]);
   });
 
   it.skipIf(!available)('imports all or nothing', async () => {

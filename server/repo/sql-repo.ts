@@ -20,7 +20,7 @@ import type {
 } from './definitions';
 import { ConsoleRepo } from './console-repo';
 import type { ElectionView } from './election-cache';
-import { Sql, sql, type Dialect } from './sql';
+import { Sql, sql, valueRows, type Dialect } from './sql';
 import {
   activeSessionQuery,
   STATE_COLUMNS,
@@ -43,6 +43,13 @@ interface PhotoRow {
 }
 
 const toPhoto = (r: PhotoRow): PhotoRecord => ({ act: r.act, fileName: r.file_name, size: r.size, uploadedAt: Number(r.uploaded_at) });
+
+/**
+ * Stations a statement of the import inserts: 9 values each, 4,500 in all, well
+ * under either store's limit on a statement's values (SQLite 32,766,
+ * PostgreSQL 65,535).
+ */
+export const IMPORT_ROWS = 500;
 
 export abstract class SqlRepo implements Repo {
   abstract readonly kind: Dialect;
@@ -100,10 +107,23 @@ export abstract class SqlRepo implements Repo {
       yield sql`INSERT INTO candidates (region_id, nomor, nama_wali, nama_wakil, gambar)
         VALUES (${yield* regionId(c.region)}, ${c.nomor}, ${c.namaWali}, ${c.namaWakil}, ${c.gambar})`;
     }
-    for (const s of data.stations) {
+    // Stations go in rows of IMPORT_ROWS a statement: on PostgreSQL one round
+    // trip each instead of one a station (an election has up to 823,000).
+    for (let start = 0; start < data.stations.length; start += IMPORT_ROWS) {
+      const batch: unknown[][] = [];
+      for (const s of data.stations.slice(start, start + IMPORT_ROWS)) {
+        const region = yield* regionId(s.region);
+        batch.push([s.publicId, region, s.kecamatan, s.kelurahan, s.namaTps, s.namaKorsa, s.kodeHash, s.korsaHash, s.dpt ?? null]);
+      }
       yield sql`INSERT INTO stations (public_id, region_id, kecamatan, kelurahan, nama_tps, nama_korsa, kode_hash, korsa_hash, dpt)
-        VALUES (${s.publicId}, ${yield* regionId(s.region)}, ${s.kecamatan}, ${s.kelurahan}, ${s.namaTps}, ${s.namaKorsa},
-          ${s.kodeHash}, ${s.korsaHash}, ${s.dpt ?? null})`;
+        VALUES ${valueRows(batch)}`;
+    }
+    // The console's count of each wilayah's stations, once for the whole import
+    // (see migration 9): its trigger has filed every new station under its regions.
+    if (data.stations.length > 0) {
+      yield sql`UPDATE console_regions SET stations = (SELECT COUNT(*) FROM console_stations cs WHERE cs.wil_id = console_regions.id),
+          version = version + 1
+        WHERE level = 1 AND stations <> (SELECT COUNT(*) FROM console_stations cs WHERE cs.wil_id = console_regions.id)`;
     }
     for (const a of data.announcements) yield sql`INSERT INTO announcements (judul, info) VALUES (${a.judul}, ${a.info})`;
     yield this.metaValue('catalogue_version', randomUUID());

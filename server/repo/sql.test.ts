@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sql } from './sql';
+import { sql, valueRows } from './sql';
 
 describe('a statement written once', () => {
   it('renders the placeholders of each store, numbering the values of inlined fragments in place', () => {
@@ -12,6 +12,18 @@ describe('a statement written once', () => {
       'SELECT s.id FROM stations s WHERE s.region_id = $1 AND s.kode_hash = $2 AND s.progress < $3 LIMIT $4',
     );
     expect(statement.values).toEqual([7, 'k', 2, 1]);
+  });
+
+  it('renders rows of values as a VALUES list, and refuses rows of another width', () => {
+    const statement = sql`INSERT INTO t (a, b) VALUES ${valueRows([
+      [1, 'x'],
+      [2, null],
+    ])} ON CONFLICT DO NOTHING`;
+    expect(statement.text('postgres')).toBe('INSERT INTO t (a, b) VALUES ($1, $2), ($3, $4) ON CONFLICT DO NOTHING');
+    expect(statement.text('sqlite')).toBe('INSERT INTO t (a, b) VALUES (?, ?), (?, ?) ON CONFLICT DO NOTHING');
+    expect(statement.values).toEqual([1, 'x', 2, null]);
+    expect(() => valueRows([[1, 2], [3]])).toThrow(/row 1/);
+    expect(() => valueRows([])).toThrow();
   });
 
   it('keeps a value out of the text, whatever it holds', () => {

@@ -65,6 +65,26 @@ export function sql(strings: TemplateStringsArray, ...values: unknown[]): Sql {
 }
 
 /**
+ * Rows of values for a multi-row VALUES list, `(a, b), (c, d)`, each value in
+ * a placeholder of its own. Every row has as many values as the first.
+ */
+export function valueRows(rows: readonly (readonly unknown[])[]): Sql {
+  const width = rows[0]?.length ?? 0;
+  if (width === 0) throw new Error('valueRows needs at least one row with at least one value');
+  const pieces: string[] = [];
+  const values: unknown[] = [];
+  rows.forEach((row, r) => {
+    if (row.length !== width) throw new Error(`row ${r} has ${row.length} values, the first ${width}`);
+    row.forEach((value, i) => {
+      pieces.push(i > 0 ? ', ' : r > 0 ? '), (' : '(');
+      values.push(value);
+    });
+  });
+  pieces.push(')');
+  return new Sql(pieces, values);
+}
+
+/**
  * Several statements without values, run as one text (the migrations' DDL).
  * Stores run it with their multi-statement call instead of a prepared one.
  */

@@ -8,6 +8,7 @@ import { postgresOneTripWrites } from './005-postgres-one-trip-writes';
 import { consoleTables } from './006-console';
 import { officialResults } from './007-official-results';
 import { postgresPairReferences } from './008-postgres-pair-references';
+import { consoleStationCountPerImport } from './009-console-station-count-per-import';
 import type { Migration } from './migration';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -19,6 +20,7 @@ export const MIGRATIONS: readonly Migration[] = [
   consoleTables,
   officialResults,
   postgresPairReferences,
+  consoleStationCountPerImport,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
