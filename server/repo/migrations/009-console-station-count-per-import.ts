@@ -4,11 +4,13 @@
 // and on PostgreSQL each of those updates of the same row leaves a version of
 // it that nothing can clear before the commit, which every later statement on
 // console_regions then reads past: 40,000 stations took 116 s to import, 20,000
-// took 31 s. The trigger now only files the station under its regions; the
-// import recounts the wilayah it touched at its end, in the same transaction
-// (sql-repo.ts), so the counter is as exact as before.
+// took 31 s. The trigger now only files the station under its regions; at its
+// end, in the same transaction, the import recounts each wilayah whose count
+// has changed (sql-repo.ts), so the counter is as exact as before.
 import type { Migration } from './migration';
 
+// Step 6's statements less the count, written out again: a released step is
+// never edited, so neither shares its text with the other.
 const REGION_OF_NEW = `regions r JOIN console_regions w ON w.parent_id = 0 AND w.name = r.name`;
 
 const BODY = `
