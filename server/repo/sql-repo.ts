@@ -20,7 +20,7 @@ import type {
 } from './definitions';
 import { ConsoleRepo } from './console-repo';
 import type { ElectionView } from './election-cache';
-import { Sql, sql, valueRows, type Dialect } from './sql';
+import { Sql, sql, valueList, valueRows, type Dialect } from './sql';
 import {
   activeSessionQuery,
   STATE_COLUMNS,
@@ -121,9 +121,9 @@ export abstract class SqlRepo implements Repo {
     // The console's count of each wilayah's stations, once for the whole import
     // (see migration 9): its trigger has filed every new station under its regions.
     if (data.stations.length > 0) {
-      yield sql`UPDATE console_regions SET stations = (SELECT COUNT(*) FROM console_stations cs WHERE cs.wil_id = console_regions.id),
-          version = version + 1
-        WHERE level = 1 AND stations <> (SELECT COUNT(*) FROM console_stations cs WHERE cs.wil_id = console_regions.id)`;
+      yield sql`UPDATE console_regions SET stations = n.stations, version = version + 1
+        FROM (SELECT wil_id, COUNT(*) AS stations FROM console_stations GROUP BY wil_id) n
+        WHERE console_regions.id = n.wil_id AND console_regions.stations <> n.stations`;
     }
     for (const a of data.announcements) yield sql`INSERT INTO announcements (judul, info) VALUES (${a.judul}, ${a.info})`;
     yield this.metaValue('catalogue_version', randomUUID());
@@ -449,7 +449,7 @@ export abstract class SqlRepo implements Repo {
 
   async recordedPictureNames(names: string[]) {
     if (!names.length) return new Set<string>();
-    const list = new Sql(['', ...names.slice(1).map(() => ', '), ''], names);
+    const list = valueList(names);
     const found = await this.read(
       rows<{ name: string }>(
         sql`SELECT file_name AS name FROM photo_uploads WHERE file_name IN (${list})

@@ -64,6 +64,12 @@ export function sql(strings: TemplateStringsArray, ...values: unknown[]): Sql {
   return new Sql(pieces, flat);
 }
 
+/** Values as a list, `a, b, c` (an IN list), each in a placeholder of its own; at least one. */
+export function valueList(values: readonly unknown[]): Sql {
+  if (values.length === 0) throw new Error('valueList needs at least one value');
+  return new Sql(['', ...values.slice(1).map(() => ', '), ''], values);
+}
+
 /**
  * Rows of values for a multi-row VALUES list, `(a, b), (c, d)`, each value in
  * a placeholder of its own. Every row has as many values as the first.
