@@ -115,6 +115,14 @@ export const benchmarks: Benchmark[] = [
     run: lazy(() => import('./server/console')),
   },
   {
+    name: 'photo-hash',
+    figure: 14,
+    groups: ['server', 'console'],
+    title: "Perceptual hash of a phone photo, as the console's flag worker takes it",
+    limitMs: 3 * MINUTE,
+    run: lazy(() => import('./console/photo-hash')),
+  },
+  {
     name: 'drift-pull',
     figure: 17,
     groups: ['server', 'official'],

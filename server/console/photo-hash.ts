@@ -1,8 +1,27 @@
 // Hashes of a stored photo: SHA-256 of its bytes (the same file) and a
 // perceptual hash of its picture (the same photo saved again, resized or
-// recompressed). Decoding runs in one worker thread, one photo at a time.
+// recompressed).
+//
+// The perceptual hash is a 256-bit blockhash: the picture cut into 16 × 16
+// cells, each cell's brightness set against the median of its band. Only the
+// cells' means count, so the picture is decoded by libvips straight to
+// 128 × 128 pixels (JPEG's own scaled decoding, then a linear reduction), eight
+// by eight pixels to a cell. Figure 14 of the benchmarks times it against
+// decoding the whole picture in JavaScript, as the hasher did before. Hashes
+// kept from the whole picture were queued to be made again (migration 10).
 import { createHash } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
+import { bmvbhash } from 'blockhash-core';
+import sharp from 'sharp';
+
+// One thread per decode (the server has other work for its cores) and no
+// cache of decoded pictures (each photo is hashed once).
+sharp.concurrency(1);
+sharp.cache(false);
+
+const CELLS = 16;
+const SIDE = CELLS * 8;
+/** Larger pictures are not decoded: no phone sends one, and decoding it could exhaust memory. */
+const MAX_PIXELS = 50_000_000;
 
 export interface PhotoHashes {
   sha256: string;
@@ -31,43 +50,28 @@ export function hammingDistance(a: string, b: string): number {
 /** A plain picture (all dark, all light) hashes to one digit throughout: it tells nothing. */
 const isBlank = (phash: string) => /^(.)\1*$/.test(phash);
 
+/** The perceptual hash of a picture, or null when it cannot be decoded. */
+async function pictureHash(bytes: Buffer): Promise<string | null> {
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_PIXELS })
+      .resize(SIDE, SIDE, { fit: 'fill', kernel: 'linear' })
+      .toColourspace('srgb')
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return bmvbhash({ width: info.width, height: info.height, data }, CELLS);
+  } catch {
+    return null;
+  }
+}
+
 export class PhotoHasher {
-  private worker: Worker | null = null;
-  private nextId = 0;
-  private readonly waiting = new Map<number, (hash: string | null) => void>();
-
-  private start(): Worker {
-    const worker = new Worker(new URL('./photo-hash-worker.mjs', import.meta.url));
-    worker.unref();
-    worker.on('message', ({ id, hash }: { id: number; hash: string | null }) => {
-      this.waiting.get(id)?.(hash);
-      this.waiting.delete(id);
-    });
-    worker.on('error', () => this.fail());
-    worker.on('exit', () => this.fail());
-    return worker;
-  }
-
-  private fail() {
-    this.worker = null;
-    for (const done of this.waiting.values()) done(null);
-    this.waiting.clear();
-  }
-
   async hash(bytes: Buffer): Promise<PhotoHashes> {
     const sha256 = createHash('sha256').update(bytes).digest('hex');
-    this.worker ??= this.start();
-    const id = this.nextId++;
-    const phash = await new Promise<string | null>((resolve) => {
-      this.waiting.set(id, resolve);
-      this.worker!.postMessage({ id, bytes });
-    });
+    const phash = await pictureHash(bytes);
     return { sha256, phash: phash && !isBlank(phash) ? phash : null };
   }
 
-  async close() {
-    const w = this.worker;
-    this.worker = null;
-    if (w) await w.terminate();
-  }
+  /** Nothing is held between photos; kept so that the console's wiring closes what it opened. */
+  async close() {}
 }

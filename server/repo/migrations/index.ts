@@ -9,6 +9,7 @@ import { consoleTables } from './006-console';
 import { officialResults } from './007-official-results';
 import { postgresPairReferences } from './008-postgres-pair-references';
 import { consoleStationCountPerImport } from './009-console-station-count-per-import';
+import { consolePhotosHashedAgain } from './010-console-photos-hashed-again';
 import type { Migration } from './migration';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly Migration[] = [
   officialResults,
   postgresPairReferences,
   consoleStationCountPerImport,
+  consolePhotosHashedAgain,
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

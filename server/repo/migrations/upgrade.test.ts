@@ -68,6 +68,24 @@ describe.each(TEST_STORES)('the %s schema', (name, makeStore, available) => {
     expect((await repo.photosOf(1)).map((p) => p.fileName)).toEqual(['b.jpg']);
   });
 
+  it.skipIf(!available)('queues every photo hashed before step 10 to be hashed again, and keeps its flags', async () => {
+    store = makeStore();
+    await store.exec(unversionedSchema(name === 'SQLite' ? 'sqlite' : 'postgres') + OLD_ROWS);
+    await (await store.open()).close();
+    // The database as step 9 left it, with a photo hashed and a flag raised.
+    await store.exec(`DELETE FROM schema_version WHERE version = 10;
+      INSERT INTO console_photo_hashes (upload_id, station_id, act, sha256, phash, b0, b1, b2, b3)
+        VALUES (1, 1, 'Calon1', 'aa', 'ff', 'f', 'f', 'f', 'f');
+      DELETE FROM console_queue;
+      INSERT INTO console_flags (station_id, kind, key, why, raised_at) VALUES (1, 'photo', 'k', 'w', 5000)`);
+    await openRepo();
+    expect(await versions(store)).toEqual(MIGRATIONS.map((m) => [m.version, m.name]));
+    expect(Number((await store.query('SELECT COUNT(*) AS n FROM console_photo_hashes'))[0].n)).toBe(0);
+    const queued = await store.query('SELECT kind, ref, due_at FROM console_queue');
+    expect(queued.map((r) => [r.kind, Number(r.ref), Number(r.due_at)])).toEqual([['photo', 1, 0]]);
+    expect((await store.query('SELECT key FROM console_flags')).map((r) => r.key)).toEqual(['k']);
+  });
+
   it.skipIf(!available)('applies each step once when several open an empty database together', async () => {
     store = makeStore();
     await Promise.all([openRepo(), openRepo(), openRepo()]);
