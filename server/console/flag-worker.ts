@@ -89,6 +89,11 @@ export class FlagWorker {
     if (!bytes) return;
     const { sha256, phash } = await this.d.hasher.hash(bytes);
     const phashBands = phash ? bands(phash) : null;
+    // The hashes are kept (committed) before the search for earlier ones. Two
+    // processes that hash two like photos at once then cannot both miss the
+    // other: the search of the one that kept its hashes last finds the first.
+    // Both may find each other; a flag raised twice is kept once.
+    await flags.keepHashes({ ...upload, sha256, phash, bands: phashBands });
     const raised: NewFlag[] = [];
     for (const other of await flags.candidates(upload, sha256, phashBands)) {
       const exact = other.sha256 === sha256;
@@ -96,6 +101,6 @@ export class FlagWorker {
       raised.push({ stationId: upload.stationId, ...duplicatePhotoFlag(upload, other, exact) });
       raised.push({ stationId: other.stationId, ...duplicatePhotoFlag(other, upload, exact) });
     }
-    await flags.finish(item.id, { flags: raised, hashes: { ...upload, sha256, phash, bands: phashBands } }, clock.now());
+    await flags.finish(item.id, { flags: raised }, clock.now());
   }
 }

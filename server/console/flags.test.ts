@@ -76,8 +76,8 @@ describe('flags', () => {
     await storePhoto('a1', 'CSatuPl', picture(2, 90));
     await f.server.runConsoleFlags();
     expect((await flagsOf('a1')).map((x) => x.why)).toEqual([
-      'Foto Calon3 hampir sama dengan foto CSatu di TPS ini juga.',
       'Foto CSatu hampir sama dengan foto Calon3 di TPS ini juga.',
+      'Foto Calon3 hampir sama dengan foto CSatu di TPS ini juga.',
     ]);
   });
 

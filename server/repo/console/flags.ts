@@ -24,6 +24,15 @@ export interface NewFlag {
   why: string;
 }
 
+/**
+ * Flags in the order their rows are locked in: by station, then key. A flag
+ * locks its station's row and its regions' rows until the commit; two
+ * processes raising the two flags of one duplicate pair in opposite orders
+ * would each wait for the other (on PostgreSQL, a deadlock that fails one).
+ */
+const inLockOrder = (flags: NewFlag[]) =>
+  [...flags].sort((a, b) => a.stationId - b.stationId || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+
 export class FlagRepo {
   constructor(private readonly run: WorkRunner) {}
 
@@ -47,30 +56,34 @@ export class FlagRepo {
 
   /**
    * Finishes an item in one transaction: raises its flags, adds what follows
-   * from it to the queue, keeps a photo's hashes, and drops it from the queue.
+   * from it to the queue, and drops it from the queue.
    */
   finish(
     itemId: number,
     outcome: {
       flags?: NewFlag[];
       then?: { kind: QueueItem['kind']; ref: number; dueAt: number };
-      hashes?: HashedPhoto & { bands: string[] | null };
     },
     now: number,
   ): Promise<void> {
     return this.run.write(
       (function* (): Work<void> {
-        for (const f of outcome.flags ?? []) yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now);
+        for (const f of inLockOrder(outcome.flags ?? [])) yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now);
         const t = outcome.then;
         if (t) yield sql`INSERT INTO console_queue (kind, ref, due_at) VALUES (${t.kind}, ${t.ref}, ${t.dueAt})`;
-        const h = outcome.hashes;
-        if (h) {
-          const b = h.bands ?? [null, null, null, null];
-          yield sql`INSERT INTO console_photo_hashes (upload_id, station_id, act, sha256, phash, b0, b1, b2, b3)
-            VALUES (${h.uploadId}, ${h.stationId}, ${h.act}, ${h.sha256}, ${h.phash}, ${b[0]}, ${b[1]}, ${b[2]}, ${b[3]})
-            ON CONFLICT (upload_id) DO NOTHING`;
-        }
         yield sql`DELETE FROM console_queue WHERE id = ${itemId}`;
+      })(),
+    );
+  }
+
+  /** Keeps a photo's hashes, where the photos after it look for theirs; a photo hashed again keeps its first. */
+  keepHashes(h: HashedPhoto & { bands: string[] | null }): Promise<void> {
+    const b = h.bands ?? [null, null, null, null];
+    return this.run.write(
+      (function* (): Work<void> {
+        yield sql`INSERT INTO console_photo_hashes (upload_id, station_id, act, sha256, phash, b0, b1, b2, b3)
+          VALUES (${h.uploadId}, ${h.stationId}, ${h.act}, ${h.sha256}, ${h.phash}, ${b[0]}, ${b[1]}, ${b[2]}, ${b[3]})
+          ON CONFLICT (upload_id) DO NOTHING`;
       })(),
     );
   }
@@ -80,7 +93,7 @@ export class FlagRepo {
     return this.run.write(
       (function* (): Work<number> {
         let raised = 0;
-        for (const f of flags) if (yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now)) raised++;
+        for (const f of inLockOrder(flags)) if (yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now)) raised++;
         return raised;
       })(),
     );
