@@ -123,6 +123,14 @@ export const benchmarks: Benchmark[] = [
     run: lazy(() => import('./console/photo-hash')),
   },
   {
+    name: 'flag-worker',
+    figure: 15,
+    groups: ['server', 'console'],
+    title: "Photos checked a second by one process's flag worker",
+    limitMs: 5 * MINUTE,
+    run: lazy(() => import('./console/flag-worker')),
+  },
+  {
     name: 'drift-pull',
     figure: 17,
     groups: ['server', 'official'],

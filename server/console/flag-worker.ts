@@ -20,6 +20,8 @@ export interface FlagWorkerDeps {
 
 const LEASE_MS = 5 * 60_000;
 const BATCH = 100;
+/** Items worked on at once by one process: two photos decoding use two of the four threads of its libuv pool, which its uploads share. */
+const AT_ONCE = 2;
 
 const at = (stationId: number, flags: (Flag | null)[]): NewFlag[] =>
   flags.filter((f): f is Flag => f !== null).map((f) => ({ stationId, ...f }));
@@ -48,12 +50,35 @@ export class FlagWorker {
     let done = 0;
     for (;;) {
       const items = await this.d.flags.claim(this.d.clock.now(), BATCH, LEASE_MS);
-      for (const item of items) {
-        await this.work(item);
-        done++;
-      }
+      done += await this.workThrough(items);
       if (items.length < BATCH) return done;
     }
+  }
+
+  /**
+   * Works through claimed items AT_ONCE at a time: a photo's decoding runs
+   * off the event loop, so the next item's statements go on meanwhile. The
+   * first failure stops the taking of more; the items not done come back
+   * after their lease.
+   */
+  private async workThrough(items: QueueItem[]): Promise<number> {
+    let next = 0;
+    let done = 0;
+    let failure: { err: unknown } | null = null;
+    const lane = async () => {
+      while (!failure && next < items.length) {
+        const item = items[next++];
+        try {
+          await this.work(item);
+          done++;
+        } catch (err) {
+          failure ??= { err };
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, lane));
+    if (failure) throw (failure as { err: unknown }).err;
+    return done;
   }
 
   private async work(item: QueueItem) {
