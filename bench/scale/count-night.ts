@@ -4,15 +4,14 @@
 // submits its tally and uploads eight photos, as a witness would, each step
 // after the one before. Nothing is retried: every failure counts.
 import { Agent, request } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import pg from 'pg';
 import { loadSettings } from '../../config/settings-rules.js';
 import { ACTION_CODES } from '../../server/domain/action-codes';
+import { paddedTo } from '../../server/testing/test-jpeg';
 import { tambahToken, voteToken } from '../../server/exchange/query-tokens';
 import type { BenchContext, RowInput } from '../core/figure';
 import { percentile } from '../core/stats';
-import { makePhotoOfSize } from '../media/jpeg';
 import { AppEnvelope, operationPath, sha256Hex, TEXT_HEADERS } from '../server/envelope';
 import { uploadForm } from '../server/multipart';
 import { SETTINGS_FILE } from '../server/rig';
@@ -45,10 +44,20 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     TALLYRA_S3_ACCESS_KEY: 'S3RVER',
     TALLYRA_S3_SECRET_KEY: 'S3RVER',
   });
-  const photo = readFileSync(
-    makePhotoOfSize(join(tmpdir(), 'tallyra-bench-photos'), { seed: 12, width: 480, height: 640, bytes: PHOTO_BYTES }),
-  );
-  const form = uploadForm(photo);
+  // Every upload is a file of its own, as every witness's photos are: one
+  // photo for all would make each a duplicate of all the others, and the
+  // console's flag workers would raise up to a hundred flags for each (a
+  // storm of flags no night has). A plain picture has no perceptual hash, so
+  // only the bytes are compared, and these differ in the numbered padding.
+  const plain = Buffer.from(jpeg.encode({ data: Buffer.alloc(480 * 640 * 4, 200), width: 480, height: 640 }, 80).data);
+  const padded = paddedTo(plain, PHOTO_BYTES);
+  let uploads = 0;
+  const nextPhoto = () => {
+    const bytes = Buffer.from(padded);
+    // Inside the first comment segment, which starts after the start marker.
+    bytes.write(String(++uploads).padStart(12, '0'), 6, 'latin1');
+    return uploadForm(bytes);
+  };
   // Witnesses' phones do not share connections: the photos go over a pool of
   // their own, so that a request waiting for a free connection behind slow
   // uploads is not taken for a slow server.
@@ -115,6 +124,7 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     if (!vote?.[0]?.info) throw new Error(`insertVote: ${JSON.stringify(vote)}`);
     const uploadPath = new URL(settings.upload_url).pathname;
     for (const act of ACTION_CODES) {
+      const form = nextPhoto();
       await post('upload', `${uploadPath}?act=${act}&id=${s.publicId}`, form.body, { 'content-type': form.contentType });
     }
   };
@@ -136,11 +146,15 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
   const complete = stored.filter((s) => s.progress === 2).length;
   ctx.log(`done in ${elapsed.toFixed(0)} s: ${tallies} tallies, ${complete} stations with all eight photos, ${faults.length} faults`);
   if (faults.length) ctx.log(`first faults: ${faults.slice(0, 3).join(' | ')}`);
+  const flags = await untilFlagsChecked(store.env.TALLYRA_DATABASE_URL);
+  ctx.log(
+    `flag queue: ${flags.left} tallies and photos not yet checked when the last witness was done, none ${flags.seconds.toFixed(1)} s later`,
+  );
   await server.stop();
   await objects.stop();
 
   const requests = STEPS.reduce((a, st) => a + latencies[st].length, 0);
-  const condition = `${stations} stations over ${nightSeconds} s (${(requests / elapsed).toFixed(0)} req/s on average), ${PROCESSES} processes, photos in s3rver (one process), ${PHOTO_BYTES / 1024} KB photos`;
+  const condition = `${stations} stations over ${nightSeconds} s (${(requests / elapsed).toFixed(0)} req/s on average), ${PROCESSES} processes, photos in s3rver (one process), ${PHOTO_BYTES / 1024} KB photos, each a file of its own`;
   return [
     ...STEPS.map((step): RowInput => ({
       figure: FIGURE,
@@ -159,6 +173,14 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
     },
     {
       figure: FIGURE,
+      measure: 'count night: every tally and photo checked for flags, after the last witness was done',
+      unit: 'ms',
+      samples: [flags.seconds * 1000],
+      target: { kind: 'none' },
+      note: `${flags.left} tallies and photos were not yet checked then`,
+    },
+    {
+      figure: FIGURE,
       measure: 'count night: tallies stored',
       unit: 'count',
       samples: [tallies],
@@ -166,4 +188,24 @@ export async function run(ctx: BenchContext): Promise<RowInput[]> {
       note: `${complete} of ${stations} stations with all eight photos`,
     },
   ];
+}
+
+/**
+ * How far the flag workers are behind when the replay ends: the tallies and
+ * photos not yet checked then, and the time until none is left (at most ten
+ * minutes; the checks due two hours after a tally are not waited for).
+ */
+async function untilFlagsChecked(databaseUrl: string): Promise<{ left: number; seconds: number }> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const count = async () =>
+      Number((await client.query("SELECT COUNT(*) AS n FROM console_queue WHERE kind IN ('tally', 'photo')")).rows[0].n);
+    const t0 = performance.now();
+    const left = await count();
+    for (let n = left; n > 0 && performance.now() - t0 < 600_000; n = await count()) await new Promise((r) => setTimeout(r, 100));
+    return { left, seconds: (performance.now() - t0) / 1000 };
+  } finally {
+    await client.end();
+  }
 }
