@@ -64,6 +64,7 @@ export async function startCluster({ port, durable = false, settings = {} } = {}
   const run = (tool, args) => {
     const [command, argv] = asRoot ? ['runuser', ['-u', RUN_AS, '--', join(bin, tool), ...args]] : [join(bin, tool), args];
     const result = spawnSync(command, argv, { encoding: 'utf8', cwd: dir });
+    if (result.error) throw new Error(`${tool} failed: ${command} could not be run (${result.error.message})`);
     if (result.status !== 0) {
       const logText = existsSync(log) ? readFileSync(log, 'utf8') : '';
       throw new Error(`${tool} failed: ${result.stderr || result.stdout}${logText}`);
@@ -83,7 +84,9 @@ export async function startCluster({ port, durable = false, settings = {} } = {}
   const runLater = (tool, args) =>
     new Promise((resolve, reject) => {
       const [command, argv] = asRoot ? ['runuser', ['-u', RUN_AS, '--', join(bin, tool), ...args]] : [join(bin, tool), args];
-      execFile(command, argv, { cwd: dir }, (err, _stdout, stderr) => (err ? reject(new Error(`${tool} failed: ${stderr}`)) : resolve()));
+      execFile(command, argv, { cwd: dir }, (err, _stdout, stderr) =>
+        err ? reject(new Error(`${tool} failed: ${stderr || err.message}`)) : resolve(),
+      );
     });
   let chosen;
   let started = false;
