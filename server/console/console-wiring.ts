@@ -75,7 +75,6 @@ export function registerConsole(app: FastifyInstance, w: ConsoleWiring): Console
   app.addHook('onClose', async () => {
     await worker.stop();
     await folder.stop();
-    await hasher.close();
   });
   return { store: w.store, worker, folder, events };
 }

@@ -64,20 +64,19 @@ export class FlagWorker {
   private async workThrough(items: QueueItem[]): Promise<number> {
     let next = 0;
     let done = 0;
-    let failure: { err: unknown } | null = null;
+    const failures: unknown[] = [];
     const lane = async () => {
-      while (!failure && next < items.length) {
-        const item = items[next++];
+      while (failures.length === 0 && next < items.length) {
         try {
-          await this.work(item);
+          await this.work(items[next++]);
           done++;
         } catch (err) {
-          failure ??= { err };
+          failures.push(err);
         }
       }
     };
     await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, lane));
-    if (failure) throw (failure as { err: unknown }).err;
+    if (failures.length > 0) throw failures[0];
     return done;
   }
 

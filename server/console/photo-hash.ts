@@ -71,7 +71,4 @@ export class PhotoHasher {
     const phash = await pictureHash(bytes);
     return { sha256, phash: phash && !isBlank(phash) ? phash : null };
   }
-
-  /** Nothing is held between photos; kept so that the console's wiring closes what it opened. */
-  async close() {}
 }

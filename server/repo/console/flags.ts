@@ -25,13 +25,18 @@ export interface NewFlag {
 }
 
 /**
- * Flags in the order their rows are locked in: by station, then key. A flag
- * locks its station's row and its regions' rows until the commit; two
- * processes raising the two flags of one duplicate pair in opposite orders
- * would each wait for the other (on PostgreSQL, a deadlock that fails one).
+ * Raises flags in one transaction, in the order their rows are locked in: by
+ * station, then key. A flag locks its station's row and its regions' rows
+ * until the commit; two processes raising the two flags of one duplicate pair
+ * in opposite orders would each wait for the other (on PostgreSQL, a deadlock
+ * that fails one). Returns how many were new.
  */
-const inLockOrder = (flags: NewFlag[]) =>
-  [...flags].sort((a, b) => a.stationId - b.stationId || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+function* raiseFlags(flags: NewFlag[], now: number): Work<number> {
+  const inLockOrder = [...flags].sort((a, b) => a.stationId - b.stationId || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  let raised = 0;
+  for (const f of inLockOrder) if (yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now)) raised++;
+  return raised;
+}
 
 export class FlagRepo {
   constructor(private readonly run: WorkRunner) {}
@@ -68,7 +73,7 @@ export class FlagRepo {
   ): Promise<void> {
     return this.run.write(
       (function* (): Work<void> {
-        for (const f of inLockOrder(outcome.flags ?? [])) yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now);
+        yield* raiseFlags(outcome.flags ?? [], now);
         const t = outcome.then;
         if (t) yield sql`INSERT INTO console_queue (kind, ref, due_at) VALUES (${t.kind}, ${t.ref}, ${t.dueAt})`;
         yield sql`DELETE FROM console_queue WHERE id = ${itemId}`;
@@ -90,13 +95,7 @@ export class FlagRepo {
 
   /** Raises flags that come from outside the queue (the official results' drift); returns how many were new. */
   raise(flags: NewFlag[], now: number): Promise<number> {
-    return this.run.write(
-      (function* (): Work<number> {
-        let raised = 0;
-        for (const f of inLockOrder(flags)) if (yield* raiseFlag(f.stationId, f.kind, f.key, f.why, now)) raised++;
-        return raised;
-      })(),
-    );
+    return this.run.write(raiseFlags(flags, now));
   }
 
   async pending(): Promise<number> {
