@@ -13,11 +13,14 @@ import { createLogger } from './http/logging';
 import { sweepLeftovers } from './media/leftover-sweep';
 import { openPhotoStore } from './media/photo-store-choice';
 import { ensureMediaFolders } from './media/media-names';
-import { DatabaseUnreachable, openRepo } from './repo/open-repo';
+import { openRepo } from './repo/open-repo';
 import { demoWanted, seedWhenEmpty } from './runtime/first-start';
 import { runtimeOptions } from './runtime/runtime-options';
 import { loadServerSecret } from './runtime/server-secret';
-import { isWorkerProcess, runWorkers, START_REFUSED } from './runtime/workers';
+import { isWorkerProcess, runWorkers, startFailureCode } from './runtime/workers';
+
+/** Whether this process has opened its store; see startFailureCode. */
+let storeOpened = false;
 
 async function main() {
   const opts = runtimeOptions(process.argv.slice(2), process.env);
@@ -29,6 +32,7 @@ async function main() {
     ...opts,
     onConnectionFault: (err) => logger.warn({ fault: err.message }, 'a database connection failed; it is replaced when next needed'),
   });
+  storeOpened = true;
   const photos = await openPhotoStore(opts.photoStore, opts.mediaDir);
   const demo = demoWanted(settings, process.argv.slice(2));
   // Of the processes that start together on one database, one at a time sets up
@@ -80,9 +84,10 @@ async function main() {
 async function start() {
   const opts = runtimeOptions(process.argv.slice(2), process.env);
   if (opts.workers === 1 || isWorkerProcess()) return main();
-  // Settings and the database are checked, and the schema brought up to date, once before the processes start.
+  // Settings, the database and the photo store are checked, and the schema brought up to date, once before the processes start.
   loadSettings(settingsPath());
   await (await openRepo({ ...opts, poolSize: 2 })).close();
+  await (await openPhotoStore(opts.photoStore, opts.mediaDir)).close();
   runWorkers(opts.workers, (line) => process.stderr.write(`${line}\n`));
 }
 
@@ -90,7 +95,5 @@ Promise.resolve()
   .then(start)
   .catch((e) => {
     process.stderr.write(`tallyra server: ${(e as Error).message}\n`);
-    // One of several processes that finds the database away is started again
-    // after a pause; one refused for a bad setting stops them all.
-    process.exit(isWorkerProcess() && !(e instanceof DatabaseUnreachable) ? START_REFUSED : 1);
+    process.exit(startFailureCode(e, { worker: isWorkerProcess(), storeOpened }));
   });

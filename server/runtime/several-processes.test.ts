@@ -192,13 +192,14 @@ describe.skipIf(!run || !postgresBinaries())('a load on --workers 3 while one pr
       // a step that fails; a tally counts as acknowledged only on its success reply.
       const acknowledged = new Map<string, string>();
       let failedSteps = 0;
+      let lastFailure: unknown = 'no answer';
       const deadline = Date.now() + 60_000;
       const attempt = async <T>(step: () => Promise<T | undefined>): Promise<T> => {
         for (;;) {
-          const value = await step().catch(() => undefined);
+          const value = await step().catch((e: unknown) => void (lastFailure = e));
           if (value !== undefined) return value;
           failedSteps++;
-          if (Date.now() > deadline) throw new Error('the load did not finish');
+          if (Date.now() > deadline) throw new Error(`the load did not finish; the last failure: ${String(lastFailure)}`);
           await new Promise((r) => setTimeout(r, 50));
         }
       };

@@ -1,9 +1,10 @@
 // A start with a bad setting for the store or the processes stops with one
 // line that names the setting (and never shows a database password).
 import { describe, expect, it } from 'vitest';
-import { openRepo } from '../repo/open-repo';
+import { DatabaseUnreachable, openRepo } from '../repo/open-repo';
 import { freePort } from '../testing/server-processes';
 import { runtimeOptions } from './runtime-options';
+import { START_REFUSED, startFailureCode } from './workers';
 
 const SECRET = 'a'.repeat(64);
 const PG = 'postgres://u:pw@127.0.0.1:5432/db';
@@ -33,5 +34,16 @@ describe('the start refuses', () => {
       new RegExp(`^TALLYRA_DATABASE_URL: cannot open the database at 127\\.0\\.0\\.1:${port}/db: .*ECONNREFUSED`),
     );
     await expect(opening).rejects.not.toThrow(/secret-pw/);
+  });
+
+  // A process of several that stopped them all when PostgreSQL restarted just
+  // after it had connected left no process serving.
+  it.each([
+    ['a bad setting, in one of several processes', new Error('bad'), { worker: true, storeOpened: false }, START_REFUSED],
+    ['the database away at the connection', new DatabaseUnreachable('away', null), { worker: true, storeOpened: false }, 1],
+    ['the database going away after the connection', new Error('Connection terminated'), { worker: true, storeOpened: true }, 1],
+    ['anything, in a single process', new Error('bad'), { worker: false, storeOpened: false }, 1],
+  ])('ends a start that fails for %s: all stopped only for a bad setting', (_label, err, o, code) => {
+    expect(startFailureCode(err, o)).toBe(code);
   });
 });

@@ -4,6 +4,7 @@
 // without being asked to is started again; SIGTERM or SIGINT stops them all,
 // each draining its requests as a single server does, and then this one.
 import cluster, { type Worker } from 'node:cluster';
+import { DatabaseUnreachable } from '../repo/open-repo';
 import { withServerEnv, withServerFlags } from './node-flags';
 
 /** The pause before a process that ended is started again. */
@@ -11,6 +12,17 @@ const RESTART_PAUSE_MS = 1000;
 
 /** The exit code of a process that refused to start (a bad setting): all stop then, none is started again. */
 export const START_REFUSED = 3;
+
+/**
+ * The exit code of a server process whose start failed. One of several that
+ * could not open its store, or had opened it (its settings were good), met a
+ * fault of the database or the photo store, such as PostgreSQL restarting
+ * while it started: it ends with 1 and is started again after a pause. Only a
+ * fault before that, a bad setting, stops them all.
+ */
+export function startFailureCode(err: unknown, o: { worker: boolean; storeOpened: boolean }): number {
+  return o.worker && !o.storeOpened && !(err instanceof DatabaseUnreachable) ? START_REFUSED : 1;
+}
 
 export function runWorkers(count: number, log: (line: string) => void): void {
   let stopping = false;
