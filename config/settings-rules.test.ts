@@ -1,12 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { SETTING_KEYS, loadSettings, settingsFault, settingsPath } from './settings-rules.js';
 
 const dev = JSON.parse(readFileSync(new URL('./settings.json', import.meta.url), 'utf8'));
 const tmp = mkdtempSync(join(tmpdir(), 'tallyra-settings-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 describe('settings rules', () => {
   it('accepts the development file, which points at localhost under the folder JanganDiganggu', () => {

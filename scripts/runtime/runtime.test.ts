@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, existsSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, existsSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_MODULES, checkInstall, loadFault, nativeModules } from './check-install.mjs';
 import { isSupported, pinnedRuntime, readPackageJson, unsupportedNodeLine } from './node-support.mjs';
 
@@ -11,6 +11,7 @@ const pkg = readPackageJson();
 const pinned = pinnedRuntime(pkg)!;
 const pinnedBin = join(root, 'node_modules', pinned.name, 'bin', 'node');
 const tmp = mkdtempSync(join(tmpdir(), 'tallyra-runtime-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 // The environment of a fresh shell: no npm variables, no node_modules/.bin on
 // the PATH, so `node` is the machine's own.
