@@ -10,6 +10,7 @@ import type { NewStation, Repo } from '../repo/definitions';
 import { issueStation } from '../seed/issue-station';
 import { TEST_STORES, type TestStore } from '../testing/test-stores';
 import { smallJpeg } from '../testing/test-jpeg';
+import { PHOTOS_DUE_MS } from './flag-rules';
 import { FlagWorker } from './flag-worker';
 import { PhotoHasher } from './photo-hash';
 
@@ -102,6 +103,49 @@ describe.each(TEST_STORES)('flag workers on %s', (_name, makeStore, available) =
     await Promise.all([run1, workerOf(repos[1], { hash: hashInTurn }).runOnce()]);
     expect([await whys(ids[0]), await whys(ids[1])]).toEqual(expected);
   });
+
+  it.skipIf(!available)(
+    "checks each of many tallies once when two processes claim at the same moment, and queues each one's photo check",
+    async () => {
+      store = makeStore();
+      dir = mkdtempSync(join(tmpdir(), 'tallyra-flags-'));
+      now = 1_800_000_000_000;
+      const repos = [await store.open(), await store.open()];
+      open.push(...repos);
+      // More than one claim's worth, so the second claim of a process and the odd sizes of the last are taken too.
+      const issued = Array.from({ length: 237 }, (_, i) =>
+        issueStation(SECRET, { region: 'R', kecamatan: 'K', kelurahan: 'Kel', namaTps: `TPS ${i + 1}`, namaKorsa: 'S' }),
+      );
+      await repos[0].importElection({
+        stations: issued.map((s) => s.station as NewStation),
+        candidates: [{ region: 'R', nomor: 1, namaWali: 'W', namaWakil: 'V', gambar: '1.jpg' }],
+        announcements: [],
+      });
+      const [pair] = await repos[0].candidatesOf((await repos[0].stationByPublicId(issued[0].station.publicId))!.regionId);
+      const ids: number[] = [];
+      for (const s of issued) {
+        const id = (await repos[0].stationByPublicId(s.station.publicId))!.id;
+        ids.push(id);
+        const tally = {
+          counts: [{ candidateId: pair.id, votes: 10, votesText: '10' }],
+          invalid: 0,
+          invalidText: '0',
+          total: 10,
+          totalText: '10',
+        };
+        await repos[0].storeTally(id, tally, now);
+      }
+      const checked = await Promise.all(repos.map((r) => workerOf(r).runOnce()));
+      expect(checked[0] + checked[1]).toBe(237);
+      // One photo check per tally: a tally checked twice would have queued two.
+      expect(await repos[0].console.flags.pending()).toBe(237);
+      now += PHOTOS_DUE_MS;
+      await workerOf(repos[1]).runOnce();
+      expect(await repos[0].console.flags.pending()).toBe(0);
+      const flagged = await Promise.all(ids.map(async (id) => (await repos[0].console.stations.flagsOf(id)).length));
+      expect(flagged).toEqual(ids.map(() => 1));
+    },
+  );
 
   it.skipIf(!available)('reports a check that fails, and takes the photos not checked up again after their lease', async () => {
     const { repos, ids, storePhoto, whys } = await election(1);

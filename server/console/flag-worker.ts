@@ -2,7 +2,7 @@
 // that are due and raises the flags they call for. A claimed item that its
 // process does not finish (a crash) is taken up again after its lease.
 import type { Clock } from '../domain/clock';
-import type { FlagRepo, NewFlag, QueueItem } from '../repo/console/flags';
+import type { FlagRepo, FollowUp, NewFlag, QueueItem } from '../repo/console/flags';
 import type { StationRepo } from '../repo/console/stations';
 import { duplicatePhotoFlag, missingPhotosFlag, PHOTOS_DUE_MS, takeoverFlag, tallyFlags, type Flag } from './flag-rules';
 import { PeriodicTask } from './periodic-task';
@@ -22,6 +22,14 @@ const LEASE_MS = 5 * 60_000;
 const BATCH = 100;
 /** Items worked on at once by one process: two photos decoding use two of the four threads of its libuv pool, which its uploads share. */
 const AT_ONCE = 2;
+
+interface Outcome {
+  flags: NewFlag[];
+  then?: FollowUp;
+}
+
+/** An item that calls for nothing: it only leaves the queue. */
+const NOTHING: Outcome = { flags: [] };
 
 const at = (stationId: number, flags: (Flag | null)[]): NewFlag[] =>
   flags.filter((f): f is Flag => f !== null).map((f) => ({ stationId, ...f }));
@@ -57,60 +65,71 @@ export class FlagWorker {
 
   /**
    * Works through claimed items AT_ONCE at a time: a photo's decoding runs
-   * off the event loop, so the next item's statements go on meanwhile. The
-   * first failure stops the taking of more; the items not done come back
-   * after their lease.
+   * off the event loop, so the next item's statements go on meanwhile. An
+   * item that raises flags is finished at once, in a transaction of its own;
+   * the others (most of them) are finished together at the end. The first
+   * failure stops the taking of more; the items done so far are finished, the
+   * rest come back after their lease.
    */
   private async workThrough(items: QueueItem[]): Promise<number> {
+    const { flags, clock } = this.d;
     let next = 0;
-    let done = 0;
+    const quiet: { itemId: number; then?: FollowUp }[] = [];
+    let flagged = 0;
     const failures: unknown[] = [];
     const lane = async () => {
       while (failures.length === 0 && next < items.length) {
+        const item = items[next++];
         try {
-          await this.work(items[next++]);
-          done++;
+          const outcome = await this.check(item);
+          if (!outcome) continue;
+          if (outcome.flags.length === 0) quiet.push({ itemId: item.id, then: outcome.then });
+          else {
+            await flags.finish(item.id, outcome, clock.now());
+            flagged++;
+          }
         } catch (err) {
           failures.push(err);
         }
       }
     };
     await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, lane));
+    await flags.finishQuietly(quiet);
     if (failures.length > 0) throw failures[0];
-    return done;
+    return flagged + quiet.length;
   }
 
-  private async work(item: QueueItem) {
-    const { flags, stations, clock } = this.d;
-    const finish = (outcome: Parameters<FlagRepo['finish']>[1]) => flags.finish(item.id, outcome, clock.now());
+  /** What an item calls for: the flags to raise and what follows; null leaves it for after its lease. */
+  private async check(item: QueueItem): Promise<Outcome | null> {
+    const { flags, stations } = this.d;
     switch (item.kind) {
       case 'tally': {
         const station = await stations.byId(item.ref);
         const tally = station && (await stations.tally(item.ref));
-        if (!station || !tally) return finish({});
-        return finish({
+        if (!station || !tally) return NOTHING;
+        return {
           flags: at(item.ref, tallyFlags(tally, station.dpt)),
           then: { kind: 'photos-due', ref: item.ref, dueAt: tally.storedAt + PHOTOS_DUE_MS },
-        });
+        };
       }
       case 'photos-due':
-        return finish({ flags: at(item.ref, [missingPhotosFlag(await flags.photoCount(item.ref))]) });
+        return { flags: at(item.ref, [missingPhotosFlag(await flags.photoCount(item.ref))]) };
       case 'takeovers':
-        return finish({ flags: at(item.ref, [takeoverFlag(await flags.takeovers(item.ref))]) });
+        return { flags: at(item.ref, [takeoverFlag(await flags.takeovers(item.ref))]) };
       case 'photo':
         return this.photo(item);
       default:
-        return finish({});
+        return NOTHING;
     }
   }
 
-  private async photo(item: QueueItem) {
-    const { flags, clock } = this.d;
+  private async photo(item: QueueItem): Promise<Outcome | null> {
+    const { flags } = this.d;
     const upload = await flags.upload(item.ref);
-    if (!upload) return flags.finish(item.id, {}, clock.now());
+    if (!upload) return NOTHING;
     const bytes = await this.d.readPhoto(upload.fileName);
     // A photo that cannot be read now is tried again after the lease.
-    if (!bytes) return;
+    if (!bytes) return null;
     const { sha256, phash } = await this.d.hasher.hash(bytes);
     const phashBands = phash ? bands(phash) : null;
     // The hashes are kept (committed) before the search for earlier ones. Two
@@ -125,6 +144,6 @@ export class FlagWorker {
       raised.push({ stationId: upload.stationId, ...duplicatePhotoFlag(upload, other, exact) });
       raised.push({ stationId: other.stationId, ...duplicatePhotoFlag(other, upload, exact) });
     }
-    await flags.finish(item.id, { flags: raised }, clock.now());
+    return { flags: raised };
   }
 }

@@ -46,6 +46,7 @@ const executeOn =
 export class PostgresRepo extends SqlRepo {
   readonly kind = 'postgres' as const;
   protected readonly forUpdate = sql` FOR UPDATE`;
+  protected readonly skipLocked = sql` FOR UPDATE SKIP LOCKED`;
   private readonly election = new RecentElection(() => this.read(this.loadElection()));
   private trips = 0;
   private readonly count = () => void this.trips++;

@@ -19,6 +19,7 @@ import type {
   Tally,
 } from './definitions';
 import { ConsoleRepo } from './console-repo';
+import type { WorkRunner } from './console/runner';
 import type { ElectionView } from './election-cache';
 import { Sql, sql, valueList, valueRows, type Dialect } from './sql';
 import {
@@ -53,7 +54,7 @@ export const IMPORT_ROWS = 500;
 
 export abstract class SqlRepo implements Repo {
   abstract readonly kind: Dialect;
-  readonly console = new ConsoleRepo({ read: (work) => this.read(work), write: (work) => this.write(work) });
+  readonly console = new ConsoleRepo(this.consoleRunner());
 
   /** Runs a work that only reads. */
   protected abstract read<T>(work: Work<T>): Promise<T>;
@@ -65,6 +66,20 @@ export abstract class SqlRepo implements Repo {
   protected abstract bulk<T>(work: Work<T>): Promise<T>;
   /** Appended to a SELECT that must lock the rows it reads until the transaction ends. */
   protected abstract readonly forUpdate: Sql;
+  /** Appended to a SELECT that locks the rows it reads, passing over those that others hold. */
+  protected abstract readonly skipLocked: Sql;
+
+  private consoleRunner(): WorkRunner {
+    // A getter: the store's own fields are set after this one.
+    const skipLocked = () => this.skipLocked;
+    return {
+      read: (work) => this.read(work),
+      write: (work) => this.write(work),
+      get skipLocked() {
+        return skipLocked();
+      },
+    };
+  }
   /** Told inside every write that changes the election state, the announcements or the catalogue. */
   protected electionChanged(): void {
     this.pairs.generation++;

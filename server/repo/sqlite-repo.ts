@@ -16,6 +16,7 @@ export class SqliteRepo extends SqlRepo {
   readonly kind = 'sqlite' as const;
   // Writes take the whole file, so a row is never changed under a write.
   protected readonly forUpdate = sql``;
+  protected readonly skipLocked = sql``;
   private readonly db: Database.Database;
   private readonly writes: GroupCommit;
   private readonly election: ElectionCache;

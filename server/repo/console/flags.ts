@@ -1,8 +1,8 @@
 // The work queue behind the flags: items that the store's triggers add when a
 // tally, a photo or a takeover is stored, claimed by one process at a time.
 import type { PhotoRef } from '../../console/flag-rules';
-import { sql } from '../sql';
-import { changes, first, rows, type Work } from '../work';
+import { sql, valueList, valueRows } from '../sql';
+import { first, rows, type Work } from '../work';
 import { num, type WorkRunner } from './runner';
 import { raiseFlag } from './stations';
 
@@ -15,6 +15,31 @@ export interface QueueItem {
 export interface HashedPhoto extends PhotoRef {
   sha256: string;
   phash: string | null;
+}
+
+/** An item that a finished one adds to the queue. */
+export interface FollowUp {
+  kind: QueueItem['kind'];
+  ref: number;
+  dueAt: number;
+}
+
+/**
+ * Lists of values in a statement come in a few fixed lengths, so that the
+ * statement has a few texts, each prepared once (see prepared-names.ts).
+ */
+const LIST_SIZE = 100;
+const ROW_SIZES = [64, 16, 4, 1];
+
+/** `ids` made `size` long by repeating its first; an IN list matches the same rows. */
+const paddedList = (ids: number[], size: number) => [...ids, ...Array<number>(size - ids.length).fill(ids[0])];
+
+/** The rows cut into chunks of the fixed sizes, largest first. */
+function inFixedSizes<T>(all: T[]): T[][] {
+  const chunks: T[][] = [];
+  let i = 0;
+  for (const size of ROW_SIZES) for (; all.length - i >= size; i += size) chunks.push(all.slice(i, i + size));
+  return chunks;
 }
 
 export interface NewFlag {
@@ -41,20 +66,24 @@ function* raiseFlags(flags: NewFlag[], now: number): Work<number> {
 export class FlagRepo {
   constructor(private readonly run: WorkRunner) {}
 
-  /** Claims up to `limit` due items for `leaseMs`: another process takes them only after that. */
+  /**
+   * Claims up to `limit` due items for `leaseMs`: another process takes them
+   * only after that. One statement: the items are picked and their time moved
+   * on together, and items that another process is claiming at that moment are
+   * passed over (on PostgreSQL) rather than waited for.
+   */
   claim(now: number, limit: number, leaseMs: number): Promise<QueueItem[]> {
+    const skipLocked = this.run.skipLocked;
     return this.run.write(
       (function* () {
-        const items = yield* rows<Record<string, unknown>>(
-          sql`SELECT id, kind, ref FROM console_queue WHERE due_at <= ${now} ORDER BY due_at, id LIMIT ${limit}`,
+        const claimed = yield* rows<Record<string, unknown>>(
+          sql`WITH due AS (SELECT id AS due_id FROM console_queue WHERE due_at <= ${now} ORDER BY due_at, id LIMIT ${limit}${skipLocked})
+              UPDATE console_queue SET due_at = ${now + leaseMs} FROM due
+              WHERE id = due.due_id AND due_at <= ${now} RETURNING id, kind, ref`,
         );
-        const claimed: QueueItem[] = [];
-        for (const item of items) {
-          // Another process that claimed the item first has moved its time on: then it is not ours.
-          const n = yield* changes(sql`UPDATE console_queue SET due_at = ${now + leaseMs} WHERE id = ${item.id} AND due_at <= ${now}`);
-          if (n === 1) claimed.push({ id: num(item.id), kind: item.kind as QueueItem['kind'], ref: num(item.ref) });
-        }
-        return claimed;
+        return claimed
+          .map((item) => ({ id: num(item.id), kind: item.kind as QueueItem['kind'], ref: num(item.ref) }))
+          .sort((a, b) => a.id - b.id);
       })(),
     );
   }
@@ -67,7 +96,7 @@ export class FlagRepo {
     itemId: number,
     outcome: {
       flags?: NewFlag[];
-      then?: { kind: QueueItem['kind']; ref: number; dueAt: number };
+      then?: FollowUp;
     },
     now: number,
   ): Promise<void> {
@@ -77,6 +106,25 @@ export class FlagRepo {
         const t = outcome.then;
         if (t) yield sql`INSERT INTO console_queue (kind, ref, due_at) VALUES (${t.kind}, ${t.ref}, ${t.dueAt})`;
         yield sql`DELETE FROM console_queue WHERE id = ${itemId}`;
+      })(),
+    );
+  }
+
+  /**
+   * Finishes items that raise no flag, in one transaction: adds what follows
+   * from them to the queue and drops them from it. Most items are of this
+   * kind; one commit for a whole claim of them instead of one each.
+   */
+  finishQuietly(done: { itemId: number; then?: FollowUp }[]): Promise<void> {
+    if (done.length === 0) return Promise.resolve();
+    return this.run.write(
+      (function* (): Work<void> {
+        const follow = done.flatMap((d) => (d.then ? [[d.then.kind, d.then.ref, d.then.dueAt]] : []));
+        for (const chunk of inFixedSizes(follow)) yield sql`INSERT INTO console_queue (kind, ref, due_at) VALUES ${valueRows(chunk)}`;
+        for (let i = 0; i < done.length; i += LIST_SIZE) {
+          const ids = done.slice(i, i + LIST_SIZE).map((d) => d.itemId);
+          yield sql`DELETE FROM console_queue WHERE id IN (${valueList(paddedList(ids, LIST_SIZE))})`;
+        }
       })(),
     );
   }

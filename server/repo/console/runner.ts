@@ -1,10 +1,17 @@
 // How the console's statements are run: on the store they belong to, reads
 // as reads and writes as whole, durable writes (see sql-repo.ts).
+import type { Sql } from '../sql';
 import type { Work } from '../work';
 
 export interface WorkRunner {
   read<T>(work: Work<T>): Promise<T>;
   write<T>(work: Work<T>): Promise<T>;
+  /**
+   * Appended to a SELECT ... LIMIT whose rows a write then takes: locks them,
+   * passing over rows that another transaction holds (nothing on the embedded
+   * store, where one write runs at a time).
+   */
+  readonly skipLocked: Sql;
 }
 
 /** BIGINT and COUNT come back from PostgreSQL as text. */
