@@ -3,7 +3,7 @@
 // process does not finish (a crash) is taken up again after its lease.
 import type { Clock } from '../domain/clock';
 import type { FlagRepo, FollowUp, NewFlag, QueueItem } from '../repo/console/flags';
-import type { StationRepo } from '../repo/console/stations';
+import type { StationRepo, TallyCheck } from '../repo/console/stations';
 import { duplicatePhotoFlag, missingPhotosFlag, PHOTOS_DUE_MS, takeoverFlag, tallyFlags, type Flag } from './flag-rules';
 import { PeriodicTask } from './periodic-task';
 import { bands, hammingDistance, NEAR_BITS, type PhotoHasher } from './photo-hash';
@@ -26,6 +26,12 @@ const AT_ONCE = 2;
 interface Outcome {
   flags: NewFlag[];
   then?: FollowUp;
+}
+
+/** What the rules of a claim's tally and photos-due items read, read for all of them at once. */
+interface Reads {
+  tallies: Map<number, TallyCheck>;
+  photoCounts: Map<number, number>;
 }
 
 /** An item that calls for nothing: it only leaves the queue. */
@@ -72,7 +78,13 @@ export class FlagWorker {
    * rest come back after their lease.
    */
   private async workThrough(items: QueueItem[]): Promise<number> {
-    const { flags, clock } = this.d;
+    const { flags, stations, clock } = this.d;
+    // What the tallies' and photo counts' rules read, for all the claim's items in a statement or two.
+    const refsOf = (kind: QueueItem['kind']) => items.filter((i) => i.kind === kind).map((i) => i.ref);
+    const read: Reads = {
+      tallies: await stations.tallyChecks(refsOf('tally')),
+      photoCounts: await flags.photoCounts(refsOf('photos-due')),
+    };
     let next = 0;
     const quiet: { itemId: number; then?: FollowUp }[] = [];
     let flagged = 0;
@@ -81,7 +93,7 @@ export class FlagWorker {
       while (failures.length === 0 && next < items.length) {
         const item = items[next++];
         try {
-          const outcome = await this.check(item);
+          const outcome = await this.check(item, read);
           if (!outcome) continue;
           if (outcome.flags.length === 0) quiet.push({ itemId: item.id, then: outcome.then });
           else {
@@ -100,22 +112,20 @@ export class FlagWorker {
   }
 
   /** What an item calls for: the flags to raise and what follows; null leaves it for after its lease. */
-  private async check(item: QueueItem): Promise<Outcome | null> {
-    const { flags, stations } = this.d;
+  private async check(item: QueueItem, read: Reads): Promise<Outcome | null> {
     switch (item.kind) {
       case 'tally': {
-        const station = await stations.byId(item.ref);
-        const tally = station && (await stations.tally(item.ref));
-        if (!station || !tally) return NOTHING;
+        const tally = read.tallies.get(item.ref);
+        if (!tally) return NOTHING;
         return {
-          flags: at(item.ref, tallyFlags(tally, station.dpt)),
+          flags: at(item.ref, tallyFlags(tally, tally.dpt)),
           then: { kind: 'photos-due', ref: item.ref, dueAt: tally.storedAt + PHOTOS_DUE_MS },
         };
       }
       case 'photos-due':
-        return { flags: at(item.ref, [missingPhotosFlag(await flags.photoCount(item.ref))]) };
+        return { flags: at(item.ref, [missingPhotosFlag(read.photoCounts.get(item.ref) ?? 0)]) };
       case 'takeovers':
-        return { flags: at(item.ref, [takeoverFlag(await flags.takeovers(item.ref))]) };
+        return { flags: at(item.ref, [takeoverFlag(await this.d.flags.takeovers(item.ref))]) };
       case 'photo':
         return this.photo(item);
       default:

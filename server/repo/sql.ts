@@ -71,6 +71,16 @@ export function valueList(values: readonly unknown[]): Sql {
 }
 
 /**
+ * An IN list of exactly `size` values, the first repeated where there are
+ * fewer (an IN list matches the same rows): a statement whose list is always
+ * this long has one text, prepared once, however many values it is given.
+ */
+export function fixedValueList(values: readonly unknown[], size: number): Sql {
+  if (values.length === 0 || values.length > size) throw new Error(`fixedValueList takes 1 to ${size} values, not ${values.length}`);
+  return valueList([...values, ...Array<unknown>(size - values.length).fill(values[0])]);
+}
+
+/**
  * Rows of values for a multi-row VALUES list, `(a, b), (c, d)`, each value in
  * a placeholder of its own. Every row has as many values as the first.
  */

@@ -1,9 +1,10 @@
 // The work queue behind the flags: items that the store's triggers add when a
 // tally, a photo or a takeover is stored, claimed by one process at a time.
 import type { PhotoRef } from '../../console/flag-rules';
-import { sql, valueList, valueRows } from '../sql';
+import { ACTION_CODES } from '../../domain/action-codes';
+import { fixedValueList, sql, valueRows } from '../sql';
 import { first, rows, type Work } from '../work';
-import { num, type WorkRunner } from './runner';
+import { LIST_SIZE, num, type WorkRunner } from './runner';
 import { raiseFlag } from './stations';
 
 export interface QueueItem {
@@ -24,15 +25,8 @@ export interface FollowUp {
   dueAt: number;
 }
 
-/**
- * Lists of values in a statement come in a few fixed lengths, so that the
- * statement has a few texts, each prepared once (see prepared-names.ts).
- */
-const LIST_SIZE = 100;
+/** The sizes of the multi-row inserts (see LIST_SIZE). */
 const ROW_SIZES = [64, 16, 4, 1];
-
-/** `ids` made `size` long by repeating its first; an IN list matches the same rows. */
-const paddedList = (ids: number[], size: number) => [...ids, ...Array<number>(size - ids.length).fill(ids[0])];
 
 /** The rows cut into chunks of the fixed sizes, largest first. */
 function inFixedSizes<T>(all: T[]): T[][] {
@@ -123,7 +117,7 @@ export class FlagRepo {
         for (const chunk of inFixedSizes(follow)) yield sql`INSERT INTO console_queue (kind, ref, due_at) VALUES ${valueRows(chunk)}`;
         for (let i = 0; i < done.length; i += LIST_SIZE) {
           const ids = done.slice(i, i + LIST_SIZE).map((d) => d.itemId);
-          yield sql`DELETE FROM console_queue WHERE id IN (${valueList(paddedList(ids, LIST_SIZE))})`;
+          yield sql`DELETE FROM console_queue WHERE id IN (${fixedValueList(ids, LIST_SIZE)})`;
         }
       })(),
     );
@@ -168,8 +162,24 @@ export class FlagRepo {
     };
   }
 
-  async photoCount(stationId: number): Promise<number> {
-    return num((await this.run.read(first<{ n: unknown }>(sql`SELECT COUNT(*) AS n FROM photos WHERE station_id = ${stationId}`)))?.n);
+  /**
+   * The photos of each station, by station; a station without any is left
+   * out. The rows are counted here, read in key order up to a LIMIT that no
+   * list reaches (eight slots a station), so that PostgreSQL walks the index
+   * whatever its statistics (see StationRepo.tallyChecks).
+   */
+  async photoCounts(stationIds: number[]): Promise<Map<number, number>> {
+    const counts = new Map<number, number>();
+    for (let i = 0; i < stationIds.length; i += LIST_SIZE) {
+      const list = fixedValueList(stationIds.slice(i, i + LIST_SIZE), LIST_SIZE);
+      const found = await this.run.read(
+        rows<Record<string, unknown>>(
+          sql`SELECT station_id FROM photos WHERE station_id IN (${list}) ORDER BY station_id, act LIMIT ${ACTION_CODES.length * LIST_SIZE}`,
+        ),
+      );
+      for (const r of found) counts.set(num(r.station_id), (counts.get(num(r.station_id)) ?? 0) + 1);
+    }
+    return counts;
   }
 
   async takeovers(stationId: number): Promise<number> {

@@ -14,6 +14,13 @@ export interface WorkRunner {
   readonly skipLocked: Sql;
 }
 
+/**
+ * The most values in a statement's list of ids, and the one length such a list
+ * has (fixedValueList): lists of a few fixed lengths give a statement a few
+ * texts, each prepared once (see prepared-names.ts).
+ */
+export const LIST_SIZE = 100;
+
 /** BIGINT and COUNT come back from PostgreSQL as text. */
 export const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
 export const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));

@@ -1,8 +1,8 @@
 // A station as the console shows it, its reviews, and the flags.
-import { sql } from '../sql';
+import { fixedValueList, sql } from '../sql';
 import { changes, first, rows, type Work } from '../work';
 import { levelColumn } from './counters';
-import { num, numOrNull, type WorkRunner } from './runner';
+import { LIST_SIZE, num, numOrNull, type WorkRunner } from './runner';
 
 export interface StationIdentity {
   id: number;
@@ -32,6 +32,14 @@ export interface StoredTallyView {
   total: number;
   totalText: string;
   storedAt: number;
+}
+
+/** What the flag rules read of a stored tally. */
+export interface TallyCheck {
+  dpt: number | null;
+  total: number;
+  storedAt: number;
+  lines: { nomor: number; votes: number }[];
 }
 
 export interface ReviewLine {
@@ -117,6 +125,39 @@ export class StationRepo {
   async byId(id: number): Promise<StationIdentity | null> {
     const row = await this.run.read(first<Record<string, unknown>>(sql`${IDENTITY} WHERE s.id = ${id}`));
     return row ? toIdentity(row) : null;
+  }
+
+  /**
+   * The stored tallies of the stations, by station, for the flag rules; a
+   * station without one is left out. Each statement walks its table's key in
+   * order up to a LIMIT that no list can reach (one tally a station, at most
+   * four pairs a wilayah): so PostgreSQL looks the stations up in the index
+   * even when its statistics of a table that filled quickly are missing or
+   * old, where a plan by them read the whole table for every claim.
+   */
+  async tallyChecks(stationIds: number[]): Promise<Map<number, TallyCheck>> {
+    const checks = new Map<number, TallyCheck>();
+    for (let i = 0; i < stationIds.length; i += LIST_SIZE) {
+      const list = fixedValueList(stationIds.slice(i, i + LIST_SIZE), LIST_SIZE);
+      const [tallies, counts] = await this.run.read(
+        (function* () {
+          const t = yield* rows<Record<string, unknown>>(
+            sql`SELECT t.station_id, t.total, t.stored_at, s.dpt FROM tallies t JOIN stations s ON s.id = t.station_id
+                WHERE t.station_id IN (${list}) ORDER BY t.station_id LIMIT ${LIST_SIZE}`,
+          );
+          const c = yield* rows<Record<string, unknown>>(
+            sql`SELECT tc.station_id, c.nomor, tc.votes FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id
+                WHERE tc.station_id IN (${list}) ORDER BY tc.station_id, tc.candidate_id LIMIT ${4 * LIST_SIZE}`,
+          );
+          return [t, c] as const;
+        })(),
+      );
+      for (const r of tallies) {
+        checks.set(num(r.station_id), { dpt: numOrNull(r.dpt), total: num(r.total), storedAt: num(r.stored_at), lines: [] });
+      }
+      for (const r of counts) checks.get(num(r.station_id))?.lines.push({ nomor: num(r.nomor), votes: num(r.votes) });
+    }
+    return checks;
   }
 
   tally(stationId: number): Promise<StoredTallyView | null> {
