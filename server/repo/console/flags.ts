@@ -2,9 +2,9 @@
 // tally, a photo or a takeover is stored, claimed by one process at a time.
 import type { PhotoRef } from '../../console/flag-rules';
 import { ACTION_CODES } from '../../domain/action-codes';
-import { fixedValueList, sql, valueRows } from '../sql';
+import { sql, valueRows } from '../sql';
 import { first, rows, type Work } from '../work';
-import { LIST_SIZE, num, type WorkRunner } from './runner';
+import { idLists, LIST_SIZE, num, type WorkRunner } from './runner';
 import { raiseFlag } from './stations';
 
 export interface QueueItem {
@@ -115,10 +115,7 @@ export class FlagRepo {
       (function* (): Work<void> {
         const follow = done.flatMap((d) => (d.then ? [[d.then.kind, d.then.ref, d.then.dueAt]] : []));
         for (const chunk of inFixedSizes(follow)) yield sql`INSERT INTO console_queue (kind, ref, due_at) VALUES ${valueRows(chunk)}`;
-        for (let i = 0; i < done.length; i += LIST_SIZE) {
-          const ids = done.slice(i, i + LIST_SIZE).map((d) => d.itemId);
-          yield sql`DELETE FROM console_queue WHERE id IN (${fixedValueList(ids, LIST_SIZE)})`;
-        }
+        for (const list of idLists(done.map((d) => d.itemId))) yield sql`DELETE FROM console_queue WHERE id IN (${list})`;
       })(),
     );
   }
@@ -170,8 +167,7 @@ export class FlagRepo {
    */
   async photoCounts(stationIds: number[]): Promise<Map<number, number>> {
     const counts = new Map<number, number>();
-    for (let i = 0; i < stationIds.length; i += LIST_SIZE) {
-      const list = fixedValueList(stationIds.slice(i, i + LIST_SIZE), LIST_SIZE);
+    for (const list of idLists(stationIds)) {
       const found = await this.run.read(
         rows<Record<string, unknown>>(
           sql`SELECT station_id FROM photos WHERE station_id IN (${list}) ORDER BY station_id, act LIMIT ${ACTION_CODES.length * LIST_SIZE}`,

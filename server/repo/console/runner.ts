@@ -1,6 +1,6 @@
 // How the console's statements are run: on the store they belong to, reads
 // as reads and writes as whole, durable writes (see sql-repo.ts).
-import type { Sql } from '../sql';
+import { fixedValueList, type Sql } from '../sql';
 import type { Work } from '../work';
 
 export interface WorkRunner {
@@ -20,6 +20,13 @@ export interface WorkRunner {
  * texts, each prepared once (see prepared-names.ts).
  */
 export const LIST_SIZE = 100;
+
+/** The ids as IN lists of LIST_SIZE values each, the last one padded (see fixedValueList). */
+export function idLists(ids: readonly number[]): Sql[] {
+  const lists: Sql[] = [];
+  for (let i = 0; i < ids.length; i += LIST_SIZE) lists.push(fixedValueList(ids.slice(i, i + LIST_SIZE), LIST_SIZE));
+  return lists;
+}
 
 /** BIGINT and COUNT come back from PostgreSQL as text. */
 export const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));

@@ -1,8 +1,8 @@
 // A station as the console shows it, its reviews, and the flags.
-import { fixedValueList, sql } from '../sql';
+import { sql } from '../sql';
 import { changes, first, rows, type Work } from '../work';
 import { levelColumn } from './counters';
-import { LIST_SIZE, num, numOrNull, type WorkRunner } from './runner';
+import { idLists, LIST_SIZE, num, numOrNull, type WorkRunner } from './runner';
 
 export interface StationIdentity {
   id: number;
@@ -33,6 +33,9 @@ export interface StoredTallyView {
   totalText: string;
   storedAt: number;
 }
+
+/** Candidate pairs of a wilayah at the most (candidates.nomor is 1 to 4), so counts of a tally. */
+const PAIRS_AT_MOST = 4;
 
 /** What the flag rules read of a stored tally. */
 export interface TallyCheck {
@@ -137,8 +140,7 @@ export class StationRepo {
    */
   async tallyChecks(stationIds: number[]): Promise<Map<number, TallyCheck>> {
     const checks = new Map<number, TallyCheck>();
-    for (let i = 0; i < stationIds.length; i += LIST_SIZE) {
-      const list = fixedValueList(stationIds.slice(i, i + LIST_SIZE), LIST_SIZE);
+    for (const list of idLists(stationIds)) {
       const [tallies, counts] = await this.run.read(
         (function* () {
           const t = yield* rows<Record<string, unknown>>(
@@ -147,7 +149,7 @@ export class StationRepo {
           );
           const c = yield* rows<Record<string, unknown>>(
             sql`SELECT tc.station_id, c.nomor, tc.votes FROM tally_counts tc JOIN candidates c ON c.id = tc.candidate_id
-                WHERE tc.station_id IN (${list}) ORDER BY tc.station_id, tc.candidate_id LIMIT ${4 * LIST_SIZE}`,
+                WHERE tc.station_id IN (${list}) ORDER BY tc.station_id, tc.candidate_id LIMIT ${PAIRS_AT_MOST * LIST_SIZE}`,
           );
           return [t, c] as const;
         })(),
